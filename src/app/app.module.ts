@@ -1,0 +1,66 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { PHONE_PLATFORM, PUSH_SERVICE } from '../platform';
+import { Outcome } from '../providers/requests/outcome';
+import type { User, UserAccess } from '../providers/requests/records';
+import { RequestsProvider } from '../providers/requests/requests';
+
+/**
+ * App-wide state of one run and the operations that several screens share.
+ * Everything here lives until `restartApp` reloads the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppModule {
+  private readonly requests = inject(RequestsProvider);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly platform = inject(PHONE_PLATFORM);
+
+  /** The cached rights of the signed-in user; never refreshed during a run. */
+  access: UserAccess | null = null;
+  readonly currentUser = signal<User | null>(null);
+  readonly countUnreadEvents = signal(0);
+
+  /** The cached rights, or one request for them; a failure is not cached. */
+  async getUserAccess(): Promise<Outcome<UserAccess>> {
+    if (this.access) return { ok: true, value: this.access };
+    const outcome = await this.requests.getAccess();
+    if (outcome.ok) this.access = outcome.value;
+    return outcome;
+  }
+
+  /** Refreshes `countUnreadEvents`: the number of unread events (at most 100), 0 on failure. */
+  async getUnreadNotifications(): Promise<void> {
+    const outcome = await this.requests.getUnreadEventsOccuredList();
+    if (!outcome.ok) this.countUnreadEvents.set(0);
+    else if (Array.isArray(outcome.value)) this.countUnreadEvents.set(outcome.value.length);
+  }
+
+  /** Registers the installed phone app for push notifications and tells the cloud its identifier. */
+  async pushFunc(): Promise<void> {
+    if (!this.platform.isNativeApp) return;
+    this.push.hasPermission().then(
+      (allowed) =>
+        console.log(
+          allowed ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+        ),
+      (error: unknown) => console.error('Error with Push plugin', errorText(error)),
+    );
+    await this.push
+      .init(
+        {
+          notification: (content) => console.log('Received a notification', content),
+          registration: (registrationId) => {
+            void this.requests.setPushRegistrationId(registrationId);
+            console.log('Device registered');
+          },
+          error: (error) => console.error('Error with Push plugin', errorText(error)),
+        },
+        this.platform.name === 'ios' ? { alert: 'true', badge: true, sound: 'false' } : {},
+      )
+      .catch((error: unknown) => console.error('Error with Push plugin', errorText(error)));
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}

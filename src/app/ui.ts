@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export const LOADING_TEXT = 'Загрузка...';
+
+/** A modal loading overlay; closing it twice, or before it has shown, is harmless. */
+export interface LoadingOverlay {
+  dismiss(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class Ui {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  /** Creates and shows the modal overlay "Загрузка...". */
+  showLoading(message = LOADING_TEXT): LoadingOverlay {
+    let dismissed = false;
+    const created = this.loadingController.create({ message }).then(async (overlay) => {
+      if (!dismissed) await overlay.present();
+      return overlay;
+    });
+    return {
+      async dismiss() {
+        dismissed = true;
+        const overlay = await created;
+        await overlay.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** Closes the overlay when a one-shot timer of `ms` fires. */
+  dismissAfter(overlay: LoadingOverlay, ms: number): void {
+    setTimeout(() => void overlay.dismiss(), ms);
+  }
+
+  async toast(message: string, duration = 3000): Promise<void> {
+    const toast = await this.toastController.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,19 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { MyApp } from './app/app.component';
+import { AppErrorHandler } from './app/error-handler';
+import { providePhonePlatform } from './platform';
+import { StoredSettings } from './providers/requests/settings';
+
+bootstrapApplication(MyApp, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', animated: true }),
+    provideHttpClient(withFetch()),
+    providePhonePlatform(),
+    provideAppInitializer(() => inject(StoredSettings).load()),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+  ],
+}).catch((error: unknown) => console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`));

@@ -1,0 +1,31 @@
+import { InjectionToken, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorChrome, PhoneChrome, WebChrome } from './chrome';
+import { CredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
+import { CapacitorPlatform, PhonePlatform } from './phone-platform';
+import { CapacitorPushService, NoPushService, PushService } from './push';
+import { AppStorage, PreferencesStorage } from './storage';
+
+export type { AppStorage } from './storage';
+export type { CredentialStore } from './credential-store';
+export type { PhonePlatform, PlatformName } from './phone-platform';
+export type { PushService, PushHandlers } from './push';
+export type { PhoneChrome } from './chrome';
+
+export const APP_STORAGE = new InjectionToken<AppStorage>('app-local storage');
+export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('protected credential store');
+export const PHONE_PLATFORM = new InjectionToken<PhonePlatform>('phone platform');
+export const PUSH_SERVICE = new InjectionToken<PushService>('push notifications');
+export const PHONE_CHROME = new InjectionToken<PhoneChrome>('status bar and splash screen');
+
+/** Native implementations inside the installed app, web ones in a browser. */
+export function providePhonePlatform(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  return [
+    { provide: APP_STORAGE, useFactory: () => new PreferencesStorage() },
+    { provide: CREDENTIAL_STORE, useFactory: () => (native ? new KeychainCredentialStore() : new NoCredentialStore()) },
+    { provide: PHONE_PLATFORM, useFactory: () => new CapacitorPlatform() },
+    { provide: PUSH_SERVICE, useFactory: () => (native ? new CapacitorPushService() : new NoPushService()) },
+    { provide: PHONE_CHROME, useFactory: () => (native ? new CapacitorChrome() : new WebChrome()) },
+  ];
+}

@@ -1,0 +1,261 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Subject, firstValueFrom } from 'rxjs';
+import { Outcome, failure, member, success } from './outcome';
+import type {
+  AccountingPoint,
+  Company,
+  DashboardEntry,
+  DeviceId,
+  DeviceMessage,
+  FavouritesChangeReply,
+  Gateway,
+  MessageGrouping,
+  MeteringDevice,
+  ObjectTreeMap,
+  ObjectTreeNode,
+  OccurredEvent,
+  PagedList,
+  SignInForm,
+  SignInReply,
+  User,
+  UserAccess,
+} from './records';
+import { SettingKey, StoredSettings } from './settings';
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Where a call goes: a path under the base address, or a full URL (sign-in). */
+interface Call {
+  method: Method;
+  url: string;
+  /** A JSON object, or `undefined` for a request without any body. */
+  body?: object;
+  headers?: HttpHeaders;
+}
+
+export function buildHeaders(token: string | null): HttpHeaders {
+  return new HttpHeaders({ Authorization: `Bearer ${token}`, 'Access-Control-Allow-Origin': '*' });
+}
+
+/**
+ * The one client of the cloud API. Every operation sends exactly one request
+ * and resolves with exactly one outcome; it never rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class RequestsProvider {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(StoredSettings);
+
+  private baseUrl: string | null = this.settings.get(SettingKey.serverUrl);
+  private token: string | null = this.settings.get(SettingKey.accessToken);
+  headers: HttpHeaders = buildHeaders(this.token);
+
+  /** Holder of the current company, shared with the side-menu header. */
+  readonly app = { company: signal<Company | null>(null) };
+
+  /** Announces each node chosen in the objects tree. */
+  readonly selectedNodeSubject = new Subject<ObjectTreeNode>();
+  private selectedNode: ObjectTreeNode = {};
+
+  get access_token(): string | null {
+    return this.token;
+  }
+  set access_token(value: string) {
+    this.settings.set(SettingKey.accessToken, value);
+    this.token = value;
+    this.headers = buildHeaders(value);
+  }
+
+  get server_url(): string | null {
+    return this.baseUrl;
+  }
+  set server_url(value: string) {
+    this.settings.set(SettingKey.serverUrl, value);
+    this.baseUrl = value;
+  }
+
+  get company(): Company | null {
+    return this.app.company();
+  }
+  set company(value: Company | null) {
+    this.app.company.set(value);
+  }
+
+  get node(): ObjectTreeNode {
+    return this.selectedNode;
+  }
+  set node(value: ObjectTreeNode) {
+    this.selectedNode = value;
+    this.selectedNodeSubject.next(value);
+  }
+
+  // Account
+
+  login(form: SignInForm, baseUrl: string): Promise<Outcome<SignInReply>> {
+    this.server_url = baseUrl;
+    return this.send(
+      { method: 'POST', url: `${baseUrl}auth/login`, body: { email: form.email, password: form.password, remember_me: true } },
+      (body) => body as SignInReply,
+    );
+  }
+
+  logout(): Promise<Outcome<unknown>> {
+    return this.call('GET', 'auth/logout');
+  }
+
+  setPushRegistrationId(registrationId: string): Promise<Outcome<unknown>> {
+    return this.call('PUT', 'user/options', { mobile_registration_id: registrationId });
+  }
+
+  getAccess(): Promise<Outcome<UserAccess>> {
+    return this.call('GET', 'user/access', undefined, (b) => member(b, 'data') as UserAccess);
+  }
+
+  getCurrentUser(): Promise<Outcome<User>> {
+    return this.call('GET', 'user', undefined, (b) => member(b, 'data', 'user') as User);
+  }
+
+  getCurrentCompany(): Promise<Outcome<Company>> {
+    return this.call('GET', 'user/company', undefined, (b) => member(b, 'data', 'company') as Company);
+  }
+
+  listUsers(): Promise<Outcome<{ data?: { users?: User[] } }>> {
+    return this.call('GET', 'company/users', undefined, (b) => b as { data?: { users?: User[] } });
+  }
+
+  // Notifications
+
+  /** Delivers "occurred_events" as sent: callers treat anything but a list as no events. */
+  getUnreadEventsOccuredList(): Promise<Outcome<OccurredEvent[] | unknown>> {
+    return this.call('POST', 'event/occurred/list', { status_ids: [0, 1], per_page: 100 }, (b) =>
+      member(b, 'data', 'occurred_events'),
+    );
+  }
+
+  makeOneEventIsRead(eventId: number | string): Promise<Outcome<unknown>> {
+    return this.call('PUT', `event/occurred/status/read/${eventId}`, {});
+  }
+
+  // Favourites
+
+  getDashBoard(): Promise<Outcome<DashboardEntry[]>> {
+    return this.call('GET', 'dashboard/get', undefined, (b) => member(b, 'dashboard', 'devices') as DashboardEntry[]);
+  }
+
+  addDeviceToDashboard(deviceId: DeviceId): Promise<Outcome<FavouritesChangeReply>> {
+    return this.call('POST', 'dashboard/add_device', { device_id: deviceId }, (b) => b as FavouritesChangeReply);
+  }
+
+  removeDeviceFromDashboard(deviceId: DeviceId): Promise<Outcome<FavouritesChangeReply>> {
+    return this.call('POST', 'dashboard/delete_device', { device_id: deviceId }, (b) => b as FavouritesChangeReply);
+  }
+
+  // Devices and readings
+
+  getMeteringDevices(): Promise<Outcome<PagedList<MeteringDevice>>> {
+    return this.call('POST', 'device/metering_devices', { per_page: 500 }, meteringDevices);
+  }
+
+  getMeteringDevicesByIds(ids: DeviceId[]): Promise<Outcome<PagedList<MeteringDevice>>> {
+    return this.call('POST', 'device/metering_devices', { ids, per_page: 2000 }, meteringDevices);
+  }
+
+  /** Sent without any body and without a content type. */
+  getGateways(): Promise<Outcome<PagedList<Gateway>>> {
+    return this.call('POST', 'device/gateways', undefined, (b) => member(b, 'data', 'gateways') as PagedList<Gateway>);
+  }
+
+  getOneMeteringDevice(deviceId: DeviceId): Promise<Outcome<MeteringDevice>> {
+    return this.call(
+      'GET',
+      `device/metering_device/${deviceId}`,
+      undefined,
+      (b) => member(b, 'data', 'metering_device') as MeteringDevice,
+    );
+  }
+
+  getMessages(
+    deviceId: DeviceId,
+    msgType: number,
+    startDate: number,
+    stopDate: number,
+    msgGroup: MessageGrouping,
+    perPage: number,
+  ): Promise<Outcome<PagedList<DeviceMessage>>> {
+    return this.call(
+      'POST',
+      'device/messages',
+      { device_id: deviceId, msgType, startDate, msgGroup, paginate: false, stopDate, per_page: perPage },
+      (b) => member(b, 'data', 'messages') as PagedList<DeviceMessage>,
+    );
+  }
+
+  // Objects of accounting
+
+  getStructureTree(): Promise<Outcome<{ data?: { tree?: ObjectTreeMap } }>> {
+    return this.call('GET', 'objects/tree', undefined, (b) => b as { data?: { tree?: ObjectTreeMap } });
+  }
+
+  getAccountingPointByObject(
+    objectId: ObjectTreeNode['_id'],
+    withChilds = false,
+    tiedDevice = true,
+  ): Promise<Outcome<{ data?: { accounting_points?: AccountingPoint[] } }>> {
+    return this.call(
+      'POST',
+      'objects/accounting_point/list',
+      { object_id: objectId, tied_device: tiedDevice, with_childs: withChilds },
+      (b) => b as { data?: { accounting_points?: AccountingPoint[] } },
+    );
+  }
+
+  // Transport
+
+  private call<T = unknown>(
+    method: Method,
+    path: string,
+    body?: object,
+    pick: (body: unknown) => T = (b) => b as T,
+  ): Promise<Outcome<T>> {
+    return this.send({ method, url: `${this.baseUrl}${path}`, body, headers: this.headers }, pick);
+  }
+
+  private async send<T>(call: Call, pick: (body: unknown) => T): Promise<Outcome<T>> {
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.request(call.method, call.url, {
+          body: call.body === undefined ? null : JSON.stringify(call.body),
+          headers: call.body === undefined ? call.headers : (call.headers ?? new HttpHeaders()).set('Content-Type', 'application/json'),
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) return failure(error.status, parseJson(error.error).value);
+      return failure(0, undefined);
+    }
+    const parsed = parseJson(response.body);
+    if (!parsed.ok) return failure(response.status, undefined);
+    try {
+      return success(pick(parsed.value));
+    } catch {
+      return failure(response.status, parsed.value);
+    }
+  }
+}
+
+function meteringDevices(body: unknown): PagedList<MeteringDevice> {
+  return member(body, 'data', 'metering_devices') as PagedList<MeteringDevice>;
+}
+
+/** An empty body is a valid "no body"; anything else must be JSON. */
+function parseJson(text: unknown): { ok: boolean; value: unknown } {
+  if (typeof text !== 'string' || text.trim() === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, value: undefined };
+  }
+}

@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { PHONE_PLATFORM } from '../../platform';
+import { RequestsProvider } from './requests';
+import { SettingKey, StoredSettings } from './settings';
+
+/** The three ways a sign-in ends; each finishes with a restart of the whole app. */
+@Injectable({ providedIn: 'root' })
+export class Resets {
+  private readonly requests = inject(RequestsProvider);
+  private readonly settings = inject(StoredSettings);
+  private readonly platform = inject(PHONE_PLATFORM);
+  private restarting = false;
+
+  /** Signs out, forgets only the token; the server choice and credentials stay. */
+  async logoutKeepSettings(): Promise<void> {
+    await this.requests.logout();
+    this.settings.remove(SettingKey.accessToken);
+    await this.restartApp();
+  }
+
+  /** Signs out and forgets every stored setting. */
+  async logoutClearAll(): Promise<void> {
+    await this.requests.logout();
+    this.settings.clearAll();
+    await this.restartApp();
+  }
+
+  /** Forgets every stored setting and restarts without asking the cloud. */
+  async clearAllAndRestart(): Promise<void> {
+    this.settings.clearAll();
+    await this.restartApp();
+  }
+
+  /** The first restart of a run ends it; later ones have nothing left to do. */
+  async restartApp(): Promise<void> {
+    if (this.restarting) return;
+    this.restarting = true;
+    await this.settings.flush();
+    this.platform.restart();
+  }
+}
