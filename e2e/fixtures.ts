@@ -26,7 +26,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   cloudOptions: [{}, { scope: 'worker', option: true }],
   cloud: [
     async ({ cloudOptions }, use) => {
-      const cloud = await createCloud({ dbPath: ':memory:', staticDir: 'www', ...cloudOptions });
+      const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www', ...cloudOptions });
       await cloud.listen(0);
       await use(cloud);
       await cloud.close();
