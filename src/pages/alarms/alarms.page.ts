@@ -1,17 +1,104 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mailOpen, notifications } from 'ionicons/icons';
+import { AppModule } from '../../app/app.module';
+import { Ui } from '../../app/ui';
+import type { OccurredEvent } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+import { EventDayGroup, eventSentence, isUnread, normalizeEventsList } from './events';
+import { ReadMarks } from './marks';
+
+export const LOAD_FAILED = 'Не удалось загрузить уведомления.';
 
 @Component({
   selector: 'page-alarms',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Меню"></ion-menu-button></ion-buttons>
-        <ion-title>Список уведомлений</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './alarms.page.html',
+  styleUrl: './alarms.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+  ],
 })
-export class AlarmsPage {}
+export class AlarmsPage implements OnInit {
+  private readonly requests = inject(RequestsProvider);
+  private readonly appModule = inject(AppModule);
+  private readonly ui = inject(Ui);
+
+  @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;
+
+  readonly eventLists = signal<EventDayGroup[]>([]);
+  readonly isUnread = isUnread;
+  readonly sentence = eventSentence;
+
+  private readonly marks = new ReadMarks({
+    send: async (id) => (await this.requests.makeOneEventIsRead(id ?? '')).ok,
+    schedule: (run, ms) => setTimeout(run, ms),
+    refreshCount: () => void this.appModule.getUnreadNotifications(),
+    redraw: () => this.redraw(),
+    toast: (text) => void this.ui.toast(text),
+  });
+
+  constructor() {
+    addIcons({ mailOpen, notifications });
+  }
+
+  ngOnInit(): void {
+    void this.getNotifications();
+  }
+
+  async getNotifications(): Promise<void> {
+    const overlay = this.ui.showLoading();
+    const outcome = await this.requests.getUnreadEventsOccuredList();
+    void overlay.dismiss();
+    if (outcome.ok) this.eventLists.set(normalizeEventsList(outcome.value));
+    else void this.ui.toast(outcome.failure.message ? `${LOAD_FAILED} ${outcome.failure.message}` : LOAD_FAILED);
+  }
+
+  readAllNotifications(): void {
+    this.marks.markAll(this.eventLists());
+  }
+
+  makeOneEventIsRead(event: OccurredEvent): void {
+    this.marks.markOne(this.eventLists(), event);
+  }
+
+  /** Statuses changed in place: draw the rows anew and close the rows slid aside. */
+  private redraw(): void {
+    this.eventLists.update((groups) => [...groups]);
+    this.slidingRows?.forEach((row) => void row.close());
+  }
+}

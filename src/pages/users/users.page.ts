@@ -1,5 +1,12 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { Ui } from '../../app/ui';
+import type { User } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+import { Resets } from '../../providers/requests/resets';
+import { isActive, usersOf } from './users';
 
 @Component({
   selector: 'page-users',
@@ -10,8 +17,58 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
         <ion-title>Список пользователей</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (users(); as users) {
+        <ion-list>
+          @for (user of users; track $index) {
+            <ion-item>
+              <ion-icon
+                slot="start"
+                name="person"
+                [class.active]="isActive(user)"
+                [attr.aria-label]="isActive(user) ? 'Активен' : 'Не активен'"
+              ></ion-icon>
+              <ion-label>
+                <h2>{{ user.name }}</h2>
+                <p>{{ user.email }}</p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styles: `
+    ion-icon[name='person'] {
+      color: #e53935;
+      font-size: 28px;
+    }
+    ion-icon[name='person'].active {
+      color: #43a047;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
-export class UsersPage {}
+export class UsersPage {
+  private readonly requests = inject(RequestsProvider);
+  private readonly resets = inject(Resets);
+  private readonly ui = inject(Ui);
+
+  /** Absent until the answer arrives. */
+  readonly users = signal<User[] | null>(null);
+  readonly isActive = isActive;
+
+  constructor() {
+    addIcons({ person });
+    void this.load();
+  }
+
+  /** A failed list is a lost sign-in: full sign-out, with the overlay kept until the restart. */
+  private async load(): Promise<void> {
+    const overlay = this.ui.showLoading();
+    const outcome = await this.requests.listUsers();
+    if (!outcome.ok) return this.resets.logoutClearAll();
+    this.users.set(usersOf(outcome.value));
+    void overlay.dismiss();
+  }
+}
