@@ -1,0 +1,324 @@
+// Start-up of the production app next to an empty Ionic Angular app built with
+// the same toolchain in the same run (bench/empty-app, the framework's floor):
+// the initial JavaScript and CSS transferred, gzipped, and the time from
+// navigation to the first interactive screen with a stored sign-in.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import type { Cloud } from '../server/app';
+
+const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
+const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
+const APP_TITLE = 'Избранное';
+const EMPTY_TITLE = 'Пустое приложение';
+const TIMED_RUNS = 9;
+const INITIAL_LOAD_TARGET = 1.3;
+const INTERACTIVE_TARGET = 1.5;
+
+export async function run(): Promise<void> {
+  const appWww = process.env['VILOR_WWW'];
+  if (!appWww) throw new Error('VILOR_WWW is not set: run this through `npm run bench`');
+  const emptyBase = mkdtempSync(join(tmpdir(), 'vilor-bench-empty-'));
+  try {
+    const emptyWww = buildEmptyApp(emptyBase);
+    printInitialTransfer(initialTransfer(appWww), initialTransfer(emptyWww));
+    printInteractive(await measureInteractive(appWww, emptyWww));
+  } finally {
+    rmSync(emptyBase, { recursive: true, force: true });
+  }
+}
+
+function buildEmptyApp(outputBase: string): string {
+  console.log('Building the empty app...');
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', `--output-path=${outputBase}`], {
+    cwd: emptyAppDir,
+    stdio: 'pipe',
+  });
+  return join(outputBase, 'browser');
+}
+
+// ---------------------------------------------------------------- initial load
+
+interface Transfer {
+  js: FileSizes;
+  css: FileSizes;
+  /** index.html itself, which carries the inlined critical CSS; not part of js + css. */
+  documentGzip: number;
+}
+interface FileSizes {
+  files: number;
+  gzip: number;
+}
+
+/** Gzipped sizes (level 9) of the scripts, module preloads and stylesheets that index.html loads. */
+function initialTransfer(www: string): Transfer {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const { scripts, styles } = initialFiles(html);
+  const sizes = (files: string[]): FileSizes => ({
+    files: files.length,
+    gzip: files.reduce((sum, file) => sum + gzipSize(readFileSync(join(www, file))), 0),
+  });
+  return { js: sizes(scripts), css: sizes(styles), documentGzip: gzipSize(Buffer.from(html)) };
+}
+
+function gzipSize(content: Buffer): number {
+  return gzipSync(content, { level: 9 }).length;
+}
+
+/** Local files of the <script src>, <link rel=modulepreload> and <link rel=stylesheet> tags. */
+export function initialFiles(html: string): { scripts: string[]; styles: string[] } {
+  // The <noscript> fallback repeats the stylesheet link; a browser with scripts never reads it.
+  const live = html.replace(/<noscript>[\s\S]*?<\/noscript>/gi, '');
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  for (const [, tag, attributeText] of live.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const attributes = parseAttributes(attributeText);
+    const rel = attributes.get('rel')?.toLowerCase();
+    if (tag.toLowerCase() === 'script' && attributes.has('src') && !attributes.has('nomodule')) {
+      addLocal(scripts, attributes.get('src'));
+    } else if (rel === 'modulepreload') {
+      addLocal(scripts, attributes.get('href'));
+    } else if (rel === 'stylesheet') {
+      addLocal(styles, attributes.get('href'));
+    }
+  }
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+function parseAttributes(text: string): Map<string, string> {
+  const attributes = new Map<string, string>();
+  for (const [, name, doubleQuoted, singleQuoted, bare] of text.matchAll(
+    /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g,
+  )) {
+    attributes.set(name.toLowerCase(), doubleQuoted ?? singleQuoted ?? bare ?? '');
+  }
+  return attributes;
+}
+
+function addLocal(files: Set<string>, url: string | undefined): void {
+  if (url && !/^([a-z]+:)?\/\//i.test(url)) files.add(url.replace(/^\.?\//, '').split(/[?#]/)[0]);
+}
+
+function printInitialTransfer(app: Transfer, empty: Transfer): void {
+  console.log('Initial load, gzip level 9 (scripts, module preloads and stylesheets of index.html):');
+  for (const [name, transfer] of [['app', app], ['empty', empty]] as const) {
+    console.log(
+      `  ${name.padEnd(5)}  JS ${kB(transfer.js.gzip)} (${files(transfer.js.files)})` +
+        `  CSS ${kB(transfer.css.gzip)} (${files(transfer.css.files)})` +
+        `  total ${kB(total(transfer))}` +
+        `  [index.html ${kB(transfer.documentGzip)}, not in the total]`,
+    );
+  }
+  console.log(`  initial load app / empty: ${ratio(total(app), total(empty))} (target ≤ ${INITIAL_LOAD_TARGET}×)`);
+}
+
+function files(count: number): string {
+  return count === 1 ? '1 file' : `${count} files`;
+}
+
+function total(transfer: Transfer): number {
+  return transfer.js.gzip + transfer.css.gzip;
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}
+
+function ratio(value: number, floor: number): string {
+  return `${(value / floor).toFixed(2)}×`;
+}
+
+// ---------------------------------------------------------- first interactive
+
+interface Target {
+  name: string;
+  url: string;
+  title: string;
+  storage: BrowserContextOptions['storageState'];
+}
+interface StartupTimes {
+  /** The title and the menu button first drawn, uncovered (ms from navigation start). */
+  visible: number;
+  /** The first task after that: a click handler runs and opens the menu (ms from navigation start). */
+  interactive: number;
+}
+type Samples = Record<string, StartupTimes[]>;
+
+async function measureInteractive(appWww: string, emptyWww: string): Promise<Samples> {
+  const { createCloud } = await import('../server/app');
+  const appCloud = await createCloud({ dbPath: ':memory:', staticDir: appWww });
+  const emptyCloud = await createCloud({ dbPath: ':memory:', staticDir: emptyWww });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await appCloud.listen(0);
+    await emptyCloud.listen(0);
+    const targets = [await appTarget(appCloud), emptyTarget(emptyCloud)];
+    return await sampleAlternately(browser, targets);
+  } finally {
+    await browser.close();
+    await appCloud.close();
+    await emptyCloud.close();
+  }
+}
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The app with a sign-in already stored, as a later launch finds it. */
+async function appTarget(cloud: Cloud): Promise<Target> {
+  const token = await cloud.issueToken(DEMO.email, DEMO.password);
+  const localStorage = [
+    { name: 'CapacitorStorage.access_token', value: token },
+    { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
+  ];
+  return { name: 'app', url: `${cloud.url}/`, title: APP_TITLE, storage: { cookies: [], origins: [{ origin: cloud.url, localStorage }] } };
+}
+
+function emptyTarget(cloud: Cloud): Target {
+  return { name: 'empty', url: `${cloud.url}/`, title: EMPTY_TITLE, storage: { cookies: [], origins: [] } };
+}
+
+/** One warm-up start of each, then the timed starts taking turns, so that load on the machine hits both alike. */
+async function sampleAlternately(browser: Browser, targets: Target[]): Promise<Samples> {
+  const samples: Samples = Object.fromEntries(targets.map((target) => [target.name, []]));
+  for (const target of targets) await startOnce(browser, target);
+  for (let round = 0; round < TIMED_RUNS; round++) {
+    for (const target of targets) samples[target.name].push(await startOnce(browser, target));
+  }
+  return samples;
+}
+
+/** One start in a fresh browser context: empty HTTP cache, only the given storage. */
+async function startOnce(browser: Browser, target: Target): Promise<StartupTimes> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ru-RU',
+    storageState: target.storage,
+  });
+  try {
+    await context.addInitScript(watchStartup, target.title);
+    const page = await context.newPage();
+    await page.goto(target.url);
+    const handle = await page.waitForFunction(() => (window as ProbeWindow).startupProbe?.result, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const result = (await handle.jsonValue()) as ProbeResult;
+    if ('error' in result) throw new Error(`${target.name}: ${result.error}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+type ProbeResult = StartupTimes | { error: string };
+interface ProbeWindow extends Window {
+  startupProbe?: { result?: ProbeResult };
+}
+
+/**
+ * Runs in the page before its own scripts. "Interactive" is measured so:
+ *
+ * - At every animation frame from navigation on, the probe looks for an
+ *   <ion-title> with the expected text and the <ion-menu-button> of the same
+ *   toolbar, both "drawn": laid out with a non-zero size inside the viewport,
+ *   neither they nor any ancestor (across shadow roots) display:none or
+ *   visibility:hidden, the product of their ancestors' opacities at least 0.5
+ *   (a page still invisible or fading in does not count), and the topmost
+ *   element at their centre inside their toolbar (the splash cover or an
+ *   overlay does not count). An <ion-menu-button> hides itself until its menu
+ *   is registered, so a drawn button is one that has a menu to open.
+ * - The first frame where both are drawn is `visible`. The probe then queues
+ *   a task, as an input event is queued; when it runs, that is `interactive`,
+ *   and it clicks the menu button. The run counts only if that click opens the
+ *   side menu (ionWillOpen within 5 s); otherwise the run is an error.
+ *
+ * Times are performance.now(), i.e. milliseconds since navigation start.
+ */
+function watchStartup(titleText: string): void {
+  const probe: { result?: ProbeResult } = {};
+  (window as ProbeWindow).startupProbe = probe;
+
+  const parentAcrossShadow = (node: Element): Element | null =>
+    node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+
+  const drawn = (element: Element, container: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = parentAcrossShadow(node)) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      opacity *= Number(style.opacity);
+    }
+    if (opacity < 0.5) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === container || container.contains(hit));
+  };
+
+  const findTitle = (): Element | undefined =>
+    Array.from(document.querySelectorAll('ion-title')).find((title) => title.textContent?.trim() === titleText);
+
+  const clickWhenReady = (visible: number, button: HTMLElement): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const interactive = performance.now();
+      const timer = setTimeout(() => (probe.result = { error: 'the menu button did not open the menu' }), 5000);
+      document.addEventListener(
+        'ionWillOpen',
+        () => {
+          clearTimeout(timer);
+          probe.result = { visible, interactive };
+        },
+        { once: true },
+      );
+      button.click();
+    };
+    channel.port2.postMessage(null);
+  };
+
+  const check = (): void => {
+    const title = findTitle();
+    const toolbar = title?.closest('ion-toolbar');
+    const button = toolbar?.querySelector('ion-menu-button');
+    if (title && toolbar && button && drawn(title, toolbar) && drawn(button, toolbar)) {
+      clickWhenReady(performance.now(), button as HTMLElement);
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+}
+
+function printInteractive(samples: Samples): void {
+  console.log(`First interactive screen, median of ${TIMED_RUNS} starts, fresh browser context each (ms from navigation start):`);
+  for (const [name, runs] of Object.entries(samples)) {
+    const interactive = runs.map((run) => run.interactive);
+    console.log(
+      `  ${name.padEnd(5)}  interactive ${ms(median(interactive))}` +
+        `  (title drawn ${ms(median(runs.map((run) => run.visible)))};` +
+        ` interactive min ${ms(Math.min(...interactive))}, max ${ms(Math.max(...interactive))})`,
+    );
+  }
+  const app = median(samples['app'].map((run) => run.interactive));
+  const empty = median(samples['empty'].map((run) => run.interactive));
+  console.log(`  first interactive app / empty: ${ratio(app, empty)} (target ≤ ${INTERACTIVE_TARGET}×)`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function ms(value: number): string {
+  return `${Math.round(value)} ms`;
+}
