@@ -1,5 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Ui } from '../../app/ui';
+import { DeviceCard } from '../../device/device-card.component';
+import type { MeteringDevice } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+import { devicesOf, favouriteIds, favouritesFailureText } from './favourites';
 
 @Component({
   selector: 'page-dashboard',
@@ -10,8 +15,38 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
         <ion-title>Избранное</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @for (device of currentDevices(); track $index) {
+        <device-card [device]="device"></device-card>
+      } @empty {
+        <p class="ion-padding-horizontal">В избранном нет устройств.</p>
+      }
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, DeviceCard],
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly requests = inject(RequestsProvider);
+  private readonly ui = inject(Ui);
+
+  readonly currentDevices = signal<MeteringDevice[]>([]);
+
+  constructor() {
+    void this.load();
+  }
+
+  /** The overlay closes as soon as the favourites arrive; the cards follow with the devices. */
+  private async load(): Promise<void> {
+    const overlay = this.ui.showLoading();
+    const favourites = await this.requests.getDashBoard();
+    void overlay.dismiss();
+    if (!favourites.ok) {
+      void this.ui.toast(favouritesFailureText(favourites.failure), 3000);
+      return;
+    }
+    const ids = favouriteIds(favourites.value);
+    if (ids.length === 0) return;
+    const devices = await this.requests.getMeteringDevicesByIds(ids);
+    if (devices.ok) this.currentDevices.set(devicesOf(devices.value));
+  }
+}
