@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { MeteringDevice } from '../providers/requests/records';
+import { DIGIT_FONT, FACE_COLOURS, FACES, windowPath } from './face-geometry';
+import { faceTexts } from './face-texts';
+
+/**
+ * The counter face of a water, gas, heat or electricity meter with the last
+ * reading in its digit window; nothing for other groups. Decorative: the card
+ * states the readings in text.
+ */
+@Component({
+  selector: 'meter-face',
+  template: `
+    @if (drawing(); as face) {
+      <svg viewBox="0 0 250 250" preserveAspectRatio="xMidYMid meet" aria-hidden="true" [attr.data-face]="face.kind">
+        @for (shape of face.geometry.body; track $index) {
+          <svg:path
+            [attr.d]="shape.d"
+            [attr.fill]="shape.fill ?? 'none'"
+            [attr.stroke]="shape.stroke ?? null"
+            [attr.stroke-width]="shape.strokeWidth ?? null"
+            stroke-linejoin="round"
+            stroke-linecap="round"
+          />
+        }
+        @for (path of face.windowPaths; track $index) {
+          <svg:path class="window" [attr.d]="path" [attr.fill]="colours.light" fill-rule="evenodd" />
+        }
+        @if (face.geometry.unit; as unit) {
+          <svg:text
+            class="unit"
+            [attr.x]="unit.x"
+            [attr.y]="unit.y"
+            [attr.font-family]="font.family"
+            [attr.font-size]="font.size"
+            font-weight="bold"
+            [attr.fill]="colours.light"
+            >{{ unit.text }}</svg:text>
+        }
+        @for (reading of face.readings; track $index) {
+          <svg:text
+            class="integer"
+            [attr.font-family]="font.family"
+            [attr.font-size]="font.size"
+            [attr.letter-spacing]="font.letterSpacing"
+            [attr.x]="face.geometry.integerAt.x"
+            [attr.y]="face.geometry.integerAt.y"
+            [attr.fill]="colours.light"
+            >{{ reading.integer }}</svg:text
+          >
+          <svg:text
+            class="fraction"
+            [attr.font-family]="font.family"
+            [attr.letter-spacing]="font.letterSpacing"
+            [attr.x]="face.geometry.fractionAt.x"
+            [attr.y]="face.geometry.fractionAt.y"
+            [attr.font-size]="face.geometry.fractionAt.fontSize"
+            [attr.fill]="colours.fraction"
+            >{{ reading.fraction }}</svg:text
+          >
+        }
+      </svg>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      height: auto;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MeterFace {
+  readonly device = input.required<MeteringDevice>();
+  protected readonly colours = FACE_COLOURS;
+  protected readonly font = DIGIT_FONT;
+
+  protected readonly drawing = computed(() => {
+    const texts = faceTexts(this.device());
+    if (!texts) return undefined;
+    const geometry = FACES[texts.face];
+    return { kind: texts.face, geometry, windowPaths: geometry.windows.map(windowPath), readings: texts.readings };
+  });
+}
