@@ -1,0 +1,73 @@
+import type { DeviceMessage, FieldTitle, MeteringDevice } from '../../../providers/requests/records';
+import { findTitle, isReadingField, localDateTimeText } from './readings-table';
+
+// The consumption chart's data: one filled line per consumption ("delta_")
+// field of the table, over the readings' dates. Plain data only; the chart
+// component itself lives in device-chart.ts.
+
+export interface ChartSeries {
+  name: string;
+  type: 'line';
+  areaStyle: Record<string, never>;
+  /** One value per reading in received order; null where a reading has no number. */
+  data: (number | null)[];
+}
+
+export interface ChartData {
+  series: ChartSeries[];
+  labels: string[];
+}
+
+/** The chart fields: for each column h that carries readings, the title configured as "delta_" + h. */
+export function generateFields(headers: readonly string[], device: MeteringDevice): FieldTitle[] {
+  const fields: FieldTitle[] = [];
+  for (const head of headers) {
+    const title = findTitle(device, 'delta_' + head);
+    if (title && isReadingField(head, device)) fields.push(title);
+  }
+  return fields;
+}
+
+/** Each reading's "datetime" as "DD.MM.YYYY HH:mm" in the phone's zone, in received order. */
+export function generateLabels(messages: readonly DeviceMessage[]): string[] {
+  return messages.map((message) => localDateTimeText(Number(message.datetime)));
+}
+
+/** The texts in order of first occurrence, repeats dropped. */
+export function unique(arr: readonly string[]): string[] {
+  return [...new Set(arr)];
+}
+
+/** A value rounded to two decimals; a reading without a number leaves a gap. */
+export function chartValue(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Number(value.toFixed(2)) : null;
+}
+
+function isSeriesField(field: FieldTitle): field is FieldTitle & { name: string } {
+  const name = field.name;
+  return typeof name === 'string' && name !== 'datetime' && name !== 'logs' && /delta/i.test(name);
+}
+
+/** The series of the chart fields and the unique labels, from the readings in received order. */
+export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages: readonly DeviceMessage[]): ChartData {
+  const series = inputs.filter(isSeriesField).map(
+    (field): ChartSeries => ({
+      name: field.title === undefined || field.title === null ? '' : String(field.title),
+      type: 'line',
+      areaStyle: {},
+      data: messages.map((message) => chartValue(message[field.name])),
+    }),
+  );
+  return { series, labels: unique(generateLabels(messages)) };
+}
+
+/** The chart's whole setting; applied without merging, so nothing of an earlier load remains. */
+export function chartOption(chartData: ChartData) {
+  return {
+    tooltip: { trigger: 'axis' as const, confine: true },
+    grid: { left: 0, right: 0, bottom: 15, height: 200, containLabel: true, show: true },
+    xAxis: { show: true, type: 'category' as const, boundaryGap: false, data: chartData.labels, splitLine: { show: true } },
+    yAxis: { show: true, type: 'value' as const, splitLine: { show: true } },
+    series: chartData.series,
+  };
+}

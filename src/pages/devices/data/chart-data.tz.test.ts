@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceMessage, FieldTitle, MeteringDevice } from '../../../providers/requests/records';
+import { chartOption, chartValue, generateFields, generateLabels, prepareMessagesForChart, unique } from './chart-data';
+import { inPhoneZone } from './phone-zone.testing';
+import { buildHeaders } from './readings-table';
+
+const titles: FieldTitle[] = [
+  { name: 'in1', title: 'Показания' },
+  { name: 'delta_in1', title: 'Расход' },
+  { name: 'delta_tariff2', title: 'Расход Т2' },
+  { name: 'delta_temperature', title: 'Температура' },
+  { name: 'delta_delta_in1', title: 'Лишний' },
+];
+const device = (group: unknown, fields: string[]): MeteringDevice =>
+  ({ id: 1, device_group_id: group, tabs: { tariffs: { fields } }, device_fields_titles: titles }) as MeteringDevice;
+const fieldsOf = (d: MeteringDevice) => generateFields(buildHeaders(d.tabs!.tariffs!.fields!, d), d);
+
+describe('generateFields', () => {
+  it('finds the consumption title for the field in1 (and for a derived name only when configured)', () => {
+    const meter = device(1, ['in1']);
+    expect(buildHeaders(['in1'], meter)).toEqual(['in1', 'start_in1', 'end_in1', 'delta_in1']);
+    expect(fieldsOf(meter).map((f) => f.name)).toEqual(['delta_in1', 'delta_delta_in1']);
+  });
+
+  it.each([
+    ['a field that carries no readings', device(3, ['temperature']), []],
+    ['a group 6 device', device(6, ['in1']), []],
+    ['a field without a delta title', device(4, ['tariff1']), []],
+    ['several fields, in column order', device(4, ['tariff2', 'in1']), ['delta_tariff2', 'delta_in1', 'delta_delta_in1']],
+  ])('%s', (_, meter, names) => {
+    expect(fieldsOf(meter).map((f) => f.name)).toEqual(names);
+  });
+
+  it('finds nothing when the device has no titles', () => {
+    expect(generateFields(['in1'], { device_group_id: 1 } as MeteringDevice)).toEqual([]);
+  });
+});
+
+describe('generateLabels and unique', () => {
+  const at = (iso: string): DeviceMessage => ({ datetime: Date.parse(iso) / 1000 });
+
+  it.each([
+    ['UTC', '05.03.2026 21:00'],
+    ['Asia/Yekaterinburg', '06.03.2026 02:00'],
+    ['America/New_York', '05.03.2026 16:00'],
+  ])('labels in the phone zone %s read %s', (zone, label) => {
+    expect(inPhoneZone(zone, () => generateLabels([at('2026-03-05T21:00:00Z')]))).toEqual([label]);
+  });
+
+  it('keeps first occurrences in order and drops repeats', () => {
+    expect(unique(['b', 'a', 'b', 'c', 'a'])).toEqual(['b', 'a', 'c']);
+    expect(unique([])).toEqual([]);
+  });
+
+  it('gives one label to two readings within the same minute while series keep a value per reading', () => {
+    const messages = [
+      { ...at('2026-03-05T10:00:05Z'), delta_in1: 1 },
+      { ...at('2026-03-05T10:00:40Z'), delta_in1: 2 },
+      { ...at('2026-03-05T11:00:00Z'), delta_in1: 3 },
+    ];
+    const data = prepareMessagesForChart([{ name: 'delta_in1', title: 'Расход' }], messages);
+    expect(data.labels).toHaveLength(2);
+    expect(data.series[0]!.data).toEqual([1, 2, 3]);
+  });
+});
+
+describe('prepareMessagesForChart', () => {
+  const messages: DeviceMessage[] = [
+    { datetime: 1_772_000_000, delta_in1: 1.005, delta_tariff2: 2.499 },
+    { datetime: 1_772_086_400, delta_in1: 10, delta_tariff2: -0.126 },
+    { datetime: 1_772_172_800, delta_in1: null, delta_tariff2: 'нет' },
+  ];
+
+  it('builds a filled line per field named by its title, values in received order rounded to two decimals', () => {
+    const data = prepareMessagesForChart(
+      [{ name: 'delta_tariff2', title: 'Расход Т2' }, { name: 'delta_in1', title: 'Расход' }],
+      messages,
+    );
+    expect(data.series).toEqual([
+      { name: 'Расход Т2', type: 'line', areaStyle: {}, data: [2.5, -0.13, null] },
+      { name: 'Расход', type: 'line', areaStyle: {}, data: [1, 10, null] },
+    ]);
+    expect(data.labels).toEqual(generateLabels(messages));
+  });
+
+  it.each([['datetime'], ['logs'], ['in1']])('makes no series of a field named %s', (name) => {
+    expect(prepareMessagesForChart([{ name, title: 'x' }], messages).series).toEqual([]);
+  });
+
+  it('accepts "delta" in any case', () => {
+    expect(prepareMessagesForChart([{ name: 'DELTA_in1', title: 'x' }], [{ datetime: 1, DELTA_in1: 3 }]).series).toHaveLength(1);
+  });
+
+  it('without chart fields still gives the labels, for a chart of axes alone', () => {
+    const data = prepareMessagesForChart([], messages);
+    expect(data.series).toEqual([]);
+    expect(data.labels).toHaveLength(3);
+  });
+});
+
+describe('chartValue', () => {
+  it.each([
+    [1.234, 1.23],
+    [1.235, 1.24],
+    [-2, -2],
+    [null, null],
+    ['5', null],
+    [undefined, null],
+  ])('%o gives %o', (value, expected) => {
+    expect(chartValue(value)).toBe(expected);
+  });
+});
+
+describe('chartOption', () => {
+  it('fixes tooltip, grid, axes and series, with no title, legend or zoom', () => {
+    const option = chartOption({ labels: ['a', 'b'], series: [{ name: 'Расход', type: 'line', areaStyle: {}, data: [1, 2] }] });
+    expect(option).toEqual({
+      tooltip: { trigger: 'axis', confine: true },
+      grid: { left: 0, right: 0, bottom: 15, height: 200, containLabel: true, show: true },
+      xAxis: { show: true, type: 'category', boundaryGap: false, data: ['a', 'b'], splitLine: { show: true } },
+      yAxis: { show: true, type: 'value', splitLine: { show: true } },
+      series: [{ name: 'Расход', type: 'line', areaStyle: {}, data: [1, 2] }],
+    });
+  });
+});
