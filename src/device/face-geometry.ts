@@ -47,22 +47,22 @@ export const DIGIT_FONT = { family: 'Arial', size: 16, letterSpacing: 5.7 } as c
 export const CELL_WIDTH = 13;
 export const CELL_HEIGHT = 19.3;
 
-const r = (value: number): number => Math.round(value * 100) / 100;
+const tidy = (value: number): number => Math.round(value * 100) / 100;
 
 /** Outline of a rectangle from its edges, with rounded corners of radius `radius`. */
 export function rectPath(left: number, top: number, right: number, bottom: number, radius = 0): string {
-  if (radius <= 0) return `M${r(left)} ${r(top)}H${r(right)}V${r(bottom)}H${r(left)}Z`;
+  if (radius <= 0) return `M${tidy(left)} ${tidy(top)}H${tidy(right)}V${tidy(bottom)}H${tidy(left)}Z`;
   const k = radius;
   return (
-    `M${r(left + k)} ${r(top)}H${r(right - k)}Q${r(right)} ${r(top)} ${r(right)} ${r(top + k)}` +
-    `V${r(bottom - k)}Q${r(right)} ${r(bottom)} ${r(right - k)} ${r(bottom)}` +
-    `H${r(left + k)}Q${r(left)} ${r(bottom)} ${r(left)} ${r(bottom - k)}` +
-    `V${r(top + k)}Q${r(left)} ${r(top)} ${r(left + k)} ${r(top)}Z`
+    `M${tidy(left + k)} ${tidy(top)}H${tidy(right - k)}Q${tidy(right)} ${tidy(top)} ${tidy(right)} ${tidy(top + k)}` +
+    `V${tidy(bottom - k)}Q${tidy(right)} ${tidy(bottom)} ${tidy(right - k)} ${tidy(bottom)}` +
+    `H${tidy(left + k)}Q${tidy(left)} ${tidy(bottom)} ${tidy(left)} ${tidy(bottom - k)}` +
+    `V${tidy(top + k)}Q${tidy(left)} ${tidy(top)} ${tidy(left + k)} ${tidy(top)}Z`
   );
 }
 
 export function circlePath(cx: number, cy: number, radius: number): string {
-  return `M${r(cx - radius)} ${r(cy)}a${radius} ${radius} 0 1 0 ${r(2 * radius)} 0a${radius} ${radius} 0 1 0 ${r(-2 * radius)} 0Z`;
+  return `M${tidy(cx - radius)} ${tidy(cy)}a${radius} ${radius} 0 1 0 ${tidy(2 * radius)} 0a${radius} ${radius} 0 1 0 ${tidy(-2 * radius)} 0Z`;
 }
 
 /** The band with its cells as holes (drawn with the even-odd rule). */
