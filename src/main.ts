@@ -1,5 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { MyApp } from './app/app.component';
@@ -10,6 +16,8 @@ import { StoredSettings } from './providers/requests/settings';
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
+    // Errors and rejections that escape every handler reach AppErrorHandler too.
+    provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md', animated: true }),
     provideHttpClient(withFetch()),
     providePhonePlatform(),

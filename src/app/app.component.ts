@@ -25,14 +25,19 @@ import { canCountNotifications, showsNotificationsItem } from '../providers/requ
 import type { UserAccess } from '../providers/requests/records';
 import { RequestsProvider } from '../providers/requests/requests';
 import { Resets } from '../providers/requests/resets';
-import { SettingKey, StoredSettings } from '../providers/requests/settings';
+import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
 import { AppNavigation, NavStack } from './navigation';
+import { chosenServerUrl } from './server-choice';
 
 export const STATUS_BAR_COLOUR = '#ddf2fe';
 const BADGE_REFRESH_MS = 3000;
 
+/**
+ * The root of the app: the navigation stack, the side menu with the company
+ * name and the unread badge, and the start-up of a run.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -52,18 +57,26 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.navigation.attach(nav as unknown as NavStack);
   }
 
-  /** With a stored token the first screen is the favourites, settled at platform-ready. */
-  readonly rootPage = signal<Type<unknown> | null>(this.requests.access_token ? null : LoginPage);
+  /**
+   * The bottom screen of the stack. With a stored token it stays unset until
+   * platform-ready makes it the favourites, so the sign-in screen is never
+   * built behind the splash.
+   */
+  readonly rootPage = signal<Type<unknown> | undefined>(this.requests.access_token ? undefined : LoginPage);
+  /** The company holder of the API client, whose name the menu header shows. */
   readonly app = this.requests.app;
   readonly userAccess = signal<UserAccess | null>(null);
   readonly notification_count = signal(this.appModule.countUnreadEvents());
   readonly showNotifications = computed(() => showsNotificationsItem(this.userAccess()));
   private serverUrl = defaultServerUrl();
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
+  private markDisplayed!: () => void;
+  private readonly displayed = new Promise<void>((resolve) => (this.markDisplayed = resolve));
 
   constructor() {
     addIcons({ heart, home, codeWorking, people, notifications, exit });
-    void this.platform.ready().then(() => this.onPlatformReady());
+    // Platform-ready is handled only after the first display, whichever comes first.
+    void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
   }
 
   ngAfterViewInit(): void {
@@ -72,6 +85,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       () => this.notification_count.set(this.appModule.countUnreadEvents()),
       BADGE_REFRESH_MS,
     );
+    this.markDisplayed();
   }
 
   ngOnDestroy(): void {
@@ -88,7 +102,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.resets.logoutKeepSettings();
   }
 
-  /** Any failure here is a lost sign-in. */
+  /** With a stored token: rights, user and company at once; any failure is a lost sign-in. */
   private fetchSignedInState(): void {
     const lost = () => void this.resets.logoutKeepSettings();
     void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost()));
@@ -97,9 +111,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private async onPlatformReady(): Promise<void> {
-    if (this.settings.get(SettingKey.useCustomServer) === 'true') {
-      this.serverUrl = this.settings.get(SettingKey.fullServerUrl) ?? '';
-    }
+    this.serverUrl = chosenServerUrl(this.settings, this.serverUrl);
     this.requests.server_url = `${this.serverUrl}/api/`;
     if (this.requests.access_token) {
       this.rootPage.set(DashboardPage);

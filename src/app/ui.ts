@@ -24,7 +24,9 @@ export class Ui {
       async dismiss() {
         dismissed = true;
         const overlay = await created;
-        await overlay.dismiss().catch(() => undefined);
+        // An overlay closed before it was presented is only taken out of the page.
+        const closed = await overlay.dismiss().catch(() => false);
+        if (!closed) overlay.remove();
       },
     };
   }

@@ -9,15 +9,21 @@ export interface PhoneChrome {
 
 export class CapacitorChrome implements PhoneChrome {
   async styleStatusBar(background: string): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Light }); // dark content on a light background
-    await StatusBar.setBackgroundColor({ color: background });
+    // Each setting on its own: iOS has no background colour and rejects that call.
+    await Promise.allSettled([
+      StatusBar.setStyle({ style: Style.Light }), // dark content for a light background
+      StatusBar.setBackgroundColor({ color: background }),
+    ]);
   }
   async hideSplash(): Promise<void> {
     await SplashScreen.hide();
   }
 }
 
-/** In a browser the page has neither; the splash is the page's own start-up cover. */
+/**
+ * In a browser the page has neither. The browser's own bar takes the status
+ * bar's colour, and the splash is the page's start-up cover (#splash).
+ */
 export class WebChrome implements PhoneChrome {
   async styleStatusBar(background: string): Promise<void> {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);

@@ -1,9 +1,141 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, MenuController } from '@ionic/angular';
+import { AppModule } from '../../app/app.module';
+import { AppNavigation } from '../../app/navigation';
+import { usesCustomServer } from '../../app/server-choice';
+import { LoadingOverlay, Ui } from '../../app/ui';
+import { DEMO_ACCOUNT, defaultServerUrl } from '../../environments/build-settings';
+import { canCountNotifications } from '../../providers/requests/access';
+import type { SignInForm } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+import { SettingKey, StoredSettings } from '../../providers/requests/settings';
+import { DevicesPage } from '../devices/devices.page';
+import { COMPANY_FAILED_TOAST, INVALID_DATA_TOAST, apiBase, buildAuthForm, failureText, signInToken } from './sign-in';
 
+/** Rights, unread count and push registration wait this long after a sign-in. */
+const AFTER_SIGN_IN_MS = 1000;
+
+/** The sign-in screen of a signed-out user: e-mail and password, the demo account, or a hand-typed server. */
 @Component({
   selector: 'page-login',
-  template: `<ion-content><h1>VILOR CLOUD</h1></ion-content>`,
-  imports: [IonContent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly requests = inject(RequestsProvider);
+  private readonly appModule = inject(AppModule);
+  private readonly settings = inject(StoredSettings);
+  private readonly navigation = inject(AppNavigation);
+  private readonly ui = inject(Ui);
+  private readonly menu = inject(MenuController);
+
+  readonly auth = buildAuthForm(this.settings.get(SettingKey.loggedEmail) ?? '', this.settings.rememberedPassword ?? '');
+  readonly useCustomServer = signal(false);
+  readonly serverUrl = signal(defaultServerUrl());
+  /** Where the next sign-in request goes. */
+  private signInBase = apiBase(defaultServerUrl());
+
+  constructor() {
+    if (usesCustomServer(this.settings)) {
+      this.useCustomServer.set(true);
+      this.serverUrl.set(this.settings.get(SettingKey.fullServerUrl) ?? '');
+      this.signInBase = apiBase(this.serverUrl());
+    }
+    this.requests.server_url = this.signInBase;
+  }
+
+  // The screen has no menu button; a swipe must not open the menu either.
+  ngOnInit(): void {
+    void this.menu.enable(false);
+  }
+
+  ngOnDestroy(): void {
+    void this.menu.enable(true);
+  }
+
+  /** The link "Указать адрес сервера вручную". Nothing is stored until "Войти". */
+  changeInnerServer(): void {
+    const on = !this.useCustomServer();
+    this.useCustomServer.set(on);
+    if (!on) {
+      this.serverUrl.set(defaultServerUrl());
+      this.signInBase = apiBase(defaultServerUrl());
+    }
+  }
+
+  onServerUrlInput(event: Event): void {
+    this.serverUrl.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  /** "Демо": the demo account in the two fields, then one ordinary sign-in with it. */
+  demo(): Promise<void> {
+    this.auth.setValue({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password });
+    return this.login();
+  }
+
+  /** The "Войти" sequence. */
+  async login(): Promise<void> {
+    this.storeServerChoice();
+    const overlay = this.ui.showLoading();
+    if (this.auth.invalid) {
+      void overlay.dismiss();
+      void this.ui.toast(INVALID_DATA_TOAST);
+      return;
+    }
+    const form = this.auth.getRawValue();
+    const outcome = await this.requests.login(form, this.signInBase);
+    const token = outcome.ok ? signInToken(outcome.value) : null;
+    if (token === null) {
+      void overlay.dismiss();
+      void this.ui.toast(outcome.ok ? INVALID_DATA_TOAST : failureText(outcome.failure, INVALID_DATA_TOAST));
+      return;
+    }
+    this.requests.access_token = token;
+    void this.openDeviceList(overlay, form);
+    setTimeout(() => this.afterSignIn(), AFTER_SIGN_IN_MS);
+    void this.requests.getCurrentUser().then((user) => {
+      if (user.ok) this.appModule.currentUser.set(user.value);
+    });
+  }
+
+  /** Stored before the form is checked, so that a refused form keeps the choice too. */
+  private storeServerChoice(): void {
+    if (this.useCustomServer()) {
+      this.signInBase = apiBase(this.serverUrl());
+      this.settings.set(SettingKey.useCustomServer, 'true');
+      this.settings.set(SettingKey.fullServerUrl, this.serverUrl());
+    } else {
+      this.settings.set(SettingKey.useCustomServer, 'false');
+    }
+    this.requests.server_url = this.signInBase;
+  }
+
+  /**
+   * The device list becomes the root once the company is known. When the
+   * company cannot be fetched the sign-in still holds: the overlay closes, a
+   * toast says so and the device list, which asks for the company again,
+   * opens all the same; the credentials are then not remembered.
+   */
+  private async openDeviceList(overlay: LoadingOverlay, form: SignInForm): Promise<void> {
+    const company = await this.requests.getCurrentCompany();
+    if (company.ok) {
+      this.requests.company = company.value;
+      void this.navigation.setRoot(DevicesPage);
+      this.settings.set(SettingKey.loggedEmail, form.email);
+      this.settings.rememberPassword(form.password);
+    } else {
+      void this.ui.toast(failureText(company.failure, COMPANY_FAILED_TOAST));
+      void this.navigation.setRoot(DevicesPage);
+    }
+    void overlay.dismiss();
+  }
+
+  private afterSignIn(): void {
+    void this.appModule.getUserAccess().then((access) => {
+      if (access.ok && canCountNotifications(access.value)) void this.appModule.getUnreadNotifications();
+    });
+    void this.appModule.pushFunc();
+  }
+}

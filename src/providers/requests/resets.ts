@@ -11,9 +11,10 @@ export class Resets {
   private readonly platform = inject(PHONE_PLATFORM);
   private restarting = false;
 
-  /** Signs out, forgets only the token; the server choice and credentials stay. */
+  /** Signs out and forgets only the token; the server choice and credentials stay. */
   async logoutKeepSettings(): Promise<void> {
-    await this.requests.logout();
+    await this.requests.logout(); // its failure does not stop the reset
+    if (this.restarting) return;
     this.settings.remove(SettingKey.accessToken);
     await this.restartApp();
   }
@@ -21,17 +22,23 @@ export class Resets {
   /** Signs out and forgets every stored setting. */
   async logoutClearAll(): Promise<void> {
     await this.requests.logout();
+    if (this.restarting) return;
     this.settings.clearAll();
     await this.restartApp();
   }
 
   /** Forgets every stored setting and restarts without asking the cloud. */
   async clearAllAndRestart(): Promise<void> {
+    if (this.restarting) return;
     this.settings.clearAll();
     await this.restartApp();
   }
 
-  /** The first restart of a run ends it; later ones have nothing left to do. */
+  /**
+   * Drops every screen and in-memory value and starts again from what is
+   * stored. The first restart of a run ends it; a reset that finishes after it
+   * changes nothing more.
+   */
   async restartApp(): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;

@@ -1,0 +1,96 @@
+// Fakes of the platform interfaces and the Angular test bed, for unit tests.
+import '@angular/compiler';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { APP_STORAGE, CREDENTIAL_STORE, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
+import type { CredentialStore } from './credential-store';
+import type { PhoneChrome } from './chrome';
+import type { PhonePlatform, PlatformName } from './phone-platform';
+import type { PushHandlers, PushOptions, PushService } from './push';
+import { MemoryStorage, type AppStorage } from './storage';
+import { NoCredentialStore } from './credential-store';
+
+/** A protected store held in memory; `available` tells which platform it plays. */
+export class MemoryCredentialStore implements CredentialStore {
+  readonly values = new Map<string, string>();
+  constructor(readonly available = true) {}
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.available) this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakePlatform implements PhonePlatform {
+  restarts = 0;
+  /** What app-local storage held at each restart. */
+  readonly storedAtRestart: Array<Map<string, string>> = [];
+  constructor(
+    readonly name: PlatformName = 'web',
+    readonly isNativeApp = false,
+    private readonly storage?: MemoryStorage,
+  ) {}
+  async ready(): Promise<void> {}
+  restart(): void {
+    this.restarts++;
+    this.storedAtRestart.push(new Map(this.storage?.values));
+  }
+}
+
+export class FakePushService implements PushService {
+  handlers: PushHandlers | null = null;
+  options: PushOptions | null = null;
+  permissionAsked = 0;
+  constructor(private readonly allowed = true) {}
+  async hasPermission(): Promise<boolean> {
+    this.permissionAsked++;
+    return this.allowed;
+  }
+  async init(handlers: PushHandlers, options: PushOptions): Promise<void> {
+    this.handlers = handlers;
+    this.options = options;
+  }
+}
+
+export class FakeChrome implements PhoneChrome {
+  async styleStatusBar(): Promise<void> {}
+  async hideSplash(): Promise<void> {}
+}
+
+export interface FakePhone {
+  storage?: AppStorage;
+  secure?: CredentialStore;
+  platform?: PhonePlatform;
+  push?: PushService;
+}
+
+let environmentReady = false;
+
+/** A fresh test bed with the HTTP testing backend and the given fakes (a web browser by default). */
+export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = []): void {
+  if (!environmentReady) {
+    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+    environmentReady = true;
+  }
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_STORAGE, useValue: phone.storage ?? new MemoryStorage() },
+      { provide: CREDENTIAL_STORE, useValue: phone.secure ?? new NoCredentialStore() },
+      { provide: PHONE_PLATFORM, useValue: phone.platform ?? new FakePlatform() },
+      { provide: PUSH_SERVICE, useValue: phone.push ?? new FakePushService() },
+      { provide: PHONE_CHROME, useValue: new FakeChrome() },
+      ...providers,
+    ],
+  });
+}
