@@ -12,7 +12,7 @@ import { faceTexts } from './face-texts';
   selector: 'meter-face',
   template: `
     @if (drawing(); as face) {
-      <svg viewBox="0 0 250 250" preserveAspectRatio="xMidYMid meet" aria-hidden="true" [attr.data-face]="face.kind">
+      <svg viewBox="0 0 250 250" aria-hidden="true" [attr.data-face]="face.kind">
         @for (shape of face.geometry.body; track $index) {
           <svg:path
             [attr.d]="shape.d"
