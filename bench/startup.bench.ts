@@ -203,19 +203,30 @@ async function startOnce(browser: Browser, target: Target): Promise<StartupTimes
     storageState: target.storage,
   });
   try {
-    await context.addInitScript(watchStartup, target.title);
+    await context.addInitScript({ content: probeScript(target.title) });
     const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(target.url);
-    const handle = await page.waitForFunction(() => (window as ProbeWindow).startupProbe?.result, null, {
-      timeout: 30_000,
-      polling: 50,
-    });
+    const handle = await page
+      .waitForFunction(() => (window as ProbeWindow).startupProbe?.result, null, { timeout: 30_000, polling: 50 })
+      .catch((error: Error) => {
+        throw new Error(`${target.name}: no interactive screen (${[error.message, ...pageErrors].join('; ')})`);
+      });
     const result = (await handle.jsonValue()) as ProbeResult;
     if ('error' in result) throw new Error(`${target.name}: ${result.error}`);
     return result;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The probe as page source. The TypeScript loader wraps named functions in
+ * `__name(...)` calls, which the page lacks; a local stand-in keeps them valid.
+ */
+function probeScript(title: string): string {
+  return `(() => { const __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(title)}); })();`;
 }
 
 type ProbeResult = StartupTimes | { error: string };
