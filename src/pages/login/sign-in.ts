@@ -1,6 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import type { ApiFailure } from '../../providers/requests/outcome';
-import { member } from '../../providers/requests/outcome';
+import { member, type ApiFailure } from '../../providers/requests/outcome';
 
 /** The one fixed text of every refused or failed sign-in. */
 export const INVALID_DATA_TOAST = 'Неправильные данные, проверьте корректность введеной информации.';

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../platform/storage';
+import { FakePlatform, FakePushService, configureTestBed } from '../platform/testing';
+import type { PlatformName } from '../platform';
+import { StoredSettings } from '../providers/requests/settings';
+import { AppModule } from './app.module';
+
+const BASE = 'https://cloud.example/api/';
+let http: HttpTestingController;
+let push: FakePushService;
+let consoleLines: string[];
+
+async function appModule(platform = new FakePlatform(), allowed = true): Promise<AppModule> {
+  const storage = new MemoryStorage();
+  storage.values.set('server_url', BASE);
+  storage.values.set('access_token', 'tok-secret');
+  push = new FakePushService(allowed);
+  configureTestBed({ storage, platform, push });
+  await TestBed.inject(StoredSettings).load();
+  http = TestBed.inject(HttpTestingController);
+  return TestBed.inject(AppModule);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  consoleLines = [];
+  const record = (...parts: unknown[]) => consoleLines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(record);
+  vi.spyOn(console, 'error').mockImplementation(record);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  http.verify();
+});
+
+describe('getUserAccess', () => {
+  it('asks once and then serves the cached rights', async () => {
+    const app = await appModule();
+    const first = app.getUserAccess();
+    http.expectOne(`${BASE}user/access`).flush('{"data":{"is_admin":true}}');
+    expect(await first).toEqual({ ok: true, value: { is_admin: true } });
+    expect(await app.getUserAccess()).toEqual({ ok: true, value: { is_admin: true } });
+    expect(app.access).toEqual({ is_admin: true });
+  });
+
+  it('does not cache a failure: the next call asks again', async () => {
+    const app = await appModule();
+    const first = app.getUserAccess();
+    http.expectOne(`${BASE}user/access`).flush('', { status: 500, statusText: 'Error' });
+    expect((await first).ok).toBe(false);
+    expect(app.access).toBeNull();
+    void app.getUserAccess();
+    http.expectOne(`${BASE}user/access`);
+  });
+});
+
+describe('getUnreadNotifications', () => {
+  const events = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, status: 0 }));
+
+  it.each<[string, string, number]>([
+    ['a list of 3', JSON.stringify({ data: { occurred_events: events(3) } }), 3],
+    ['the full page of 100', JSON.stringify({ data: { occurred_events: events(100) } }), 100],
+    ['an empty list', JSON.stringify({ data: { occurred_events: [] } }), 0],
+    ['a page object instead of a list', JSON.stringify({ data: { occurred_events: { data: events(2) } } }), 7],
+    ['no events member', '{"data":{}}', 7],
+  ])('%s → %i', async (_name, body, count) => {
+    const app = await appModule();
+    app.countUnreadEvents.set(7);
+    const done = app.getUnreadNotifications();
+    http.expectOne(`${BASE}event/occurred/list`).flush(body);
+    await done;
+    expect(app.countUnreadEvents()).toBe(count);
+  });
+
+  it('a failure sets the count to 0', async () => {
+    const app = await appModule();
+    app.countUnreadEvents.set(7);
+    const done = app.getUnreadNotifications();
+    http.expectOne(`${BASE}event/occurred/list`).error(new ProgressEvent('error'));
+    await done;
+    expect(app.countUnreadEvents()).toBe(0);
+  });
+});
+
+describe('pushFunc', () => {
+  it.each<[string, FakePlatform]>([
+    ['in a browser', new FakePlatform('web', false)],
+    ['on a phone platform without the bridge', new FakePlatform('android', false)],
+  ])('does nothing %s, and writes nothing', async (_name, platform) => {
+    const app = await appModule(platform);
+    await app.pushFunc();
+    await settle();
+    expect([push.permissionAsked, push.handlers, consoleLines]).toEqual([0, null, []]);
+  });
+
+  it.each<[PlatformName, Record<string, string | boolean>]>([
+    ['android', {}],
+    ['ios', { alert: 'true', badge: true, sound: 'false' }],
+  ])('on %s initialises with its options', async (name, options) => {
+    const app = await appModule(new FakePlatform(name, true));
+    await app.pushFunc();
+    expect(push.options).toEqual(options);
+  });
+
+  it.each<[boolean, string]>([
+    [true, 'We have permission to send push notifications'],
+    [false, 'We do not have permission to send push notifications'],
+  ])('permission %s: one console line, and the registration runs all the same', async (allowed, line) => {
+    const app = await appModule(new FakePlatform('android', true), allowed);
+    await app.pushFunc();
+    await settle();
+    expect(consoleLines).toEqual([line]);
+    expect(push.handlers).not.toBeNull();
+  });
+
+  it('sends each registration identifier with the stored token, and never writes it out', async () => {
+    const app = await appModule(new FakePlatform('ios', true));
+    await app.pushFunc();
+    await settle();
+    push.handlers!.registration('reg-id-4711');
+    push.handlers!.registration('reg-id-4712');
+    const uploads = http.match(`${BASE}user/options`);
+    expect(uploads.map((u) => [u.request.method, u.request.body, u.request.headers.get('Authorization')])).toEqual([
+      ['PUT', '{"mobile_registration_id":"reg-id-4711"}', 'Bearer tok-secret'],
+      ['PUT', '{"mobile_registration_id":"reg-id-4712"}', 'Bearer tok-secret'],
+    ]);
+    uploads[0]!.flush('', { status: 500, statusText: 'Error' });
+    uploads[1]!.flush('{}');
+    await settle();
+    expect(consoleLines.slice(1)).toEqual(['Device registered', 'Device registered']);
+    expect(consoleLines.join('\n')).not.toMatch(/reg-id|tok-secret/);
+  });
+
+  it('writes received notifications and push errors to the console', async () => {
+    const app = await appModule(new FakePlatform('android', true));
+    await app.pushFunc();
+    await settle();
+    push.handlers!.notification({ title: 'Авария' });
+    push.handlers!.error(new Error('no service'));
+    expect(consoleLines.slice(1)).toEqual(['Received a notification {"title":"Авария"}', 'Error with Push plugin no service']);
+  });
+});

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { chosenServerUrl } from '../../app/server-choice';
+import { NoCredentialStore } from '../../platform/credential-store';
+import { MemoryStorage } from '../../platform/storage';
+import { MemoryCredentialStore, configureTestBed } from '../../platform/testing';
+import type { CredentialStore } from '../../platform';
+import { PASSWORD_KEY, SettingKey, StoredSettings } from './settings';
+
+const DEFAULT = 'https://cloud.example';
+
+function settingsOn(storage: MemoryStorage, secure: CredentialStore = new NoCredentialStore()): StoredSettings {
+  configureTestBed({ storage, secure });
+  return TestBed.inject(StoredSettings);
+}
+
+function stored(entries: Record<string, string>): MemoryStorage {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(entries)) storage.values.set(key, value);
+  return storage;
+}
+
+async function loaded(storage: MemoryStorage, secure?: CredentialStore): Promise<StoredSettings> {
+  const settings = settingsOn(storage, secure);
+  await settings.load();
+  return settings;
+}
+
+describe('server choice', () => {
+  it.each<[string | undefined, string]>([
+    ['true', 'http://typed.example/'],
+    ['false', DEFAULT],
+    ['TRUE', DEFAULT],
+    ['True', DEFAULT],
+    [' true', DEFAULT],
+    ['1', DEFAULT],
+    [undefined, DEFAULT],
+  ])('useCustomServer %j → %s', async (choice, url) => {
+    const entries: Record<string, string> = { fullServerUrl: 'http://typed.example/' };
+    if (choice !== undefined) entries['useCustomServer'] = choice;
+    expect(chosenServerUrl(await loaded(stored(entries)), DEFAULT)).toBe(url);
+  });
+});
+
+describe('reading at start-up', () => {
+  it('serves what app-local storage holds, and nothing for missing keys', async () => {
+    const settings = await loaded(stored({ access_token: 't', server_url: 'https://a/api/', loggedEmail: 'a@b.ru' }));
+    expect([settings.get(SettingKey.accessToken), settings.get(SettingKey.serverUrl), settings.get(SettingKey.loggedEmail)]).toEqual([
+      't',
+      'https://a/api/',
+      'a@b.ru',
+    ]);
+    expect(settings.get(SettingKey.fullServerUrl)).toBeNull();
+    expect(settings.rememberedPassword).toBeNull();
+  });
+
+  it('on a phone reads the token and the password from the protected store', async () => {
+    const secure = new MemoryCredentialStore(true);
+    secure.values.set('access_token', 'secret-token');
+    secure.values.set(PASSWORD_KEY, 'pass-123');
+    const settings = await loaded(stored({ access_token: 'stale-plain' }), secure);
+    expect(settings.get(SettingKey.accessToken)).toBe('secret-token');
+    expect(settings.rememberedPassword).toBe('pass-123');
+  });
+});
+
+describe('secrets', () => {
+  it('on the web the token lives in app-local storage and the password is not remembered at all', async () => {
+    const storage = new MemoryStorage();
+    const settings = await loaded(storage);
+    settings.set(SettingKey.accessToken, 'tok');
+    settings.rememberPassword('pass-123');
+    await settings.flush();
+    expect(storage.values.get('access_token')).toBe('tok');
+    expect([...storage.values.values()]).not.toContain('pass-123');
+    expect(settings.rememberedPassword).toBeNull();
+  });
+
+  it('on a phone neither the token nor the password reaches app-local storage', async () => {
+    const storage = new MemoryStorage();
+    const secure = new MemoryCredentialStore(true);
+    const settings = await loaded(storage, secure);
+    settings.set(SettingKey.accessToken, 'tok');
+    settings.set(SettingKey.loggedEmail, 'a@b.ru');
+    settings.rememberPassword('pass-123');
+    await settings.flush();
+    expect(Object.fromEntries(storage.values)).toEqual({ loggedEmail: 'a@b.ru' });
+    expect(Object.fromEntries(secure.values)).toEqual({ access_token: 'tok', [PASSWORD_KEY]: 'pass-123' });
+    expect(settings.rememberedPassword).toBe('pass-123');
+  });
+});
+
+describe('removing', () => {
+  const everything = {
+    access_token: 't',
+    server_url: 'https://a/api/',
+    useCustomServer: 'true',
+    fullServerUrl: 'https://a',
+    loggedEmail: 'a@b.ru',
+    unrelated: 'kept',
+  };
+
+  it('clearAll removes every setting, the protected ones included, and nothing else', async () => {
+    const storage = stored(everything);
+    const secure = new MemoryCredentialStore(true);
+    secure.values.set('access_token', 't');
+    secure.values.set(PASSWORD_KEY, 'pass-123');
+    const settings = await loaded(storage, secure);
+    settings.clearAll();
+    await settings.flush();
+    expect(Object.fromEntries(storage.values)).toEqual({ unrelated: 'kept' });
+    expect(secure.values.size).toBe(0);
+    expect(Object.values(SettingKey).map((key) => settings.get(key))).toEqual([null, null, null, null, null]);
+    expect(settings.rememberedPassword).toBeNull();
+  });
+
+  it('removing the token leaves the other settings and the password', async () => {
+    const storage = stored(everything);
+    const secure = new MemoryCredentialStore(true);
+    secure.values.set(PASSWORD_KEY, 'pass-123');
+    const settings = await loaded(storage, secure);
+    settings.remove(SettingKey.accessToken);
+    await settings.flush();
+    expect(storage.values.has('access_token')).toBe(false);
+    expect(storage.values.get('loggedEmail')).toBe('a@b.ru');
+    expect(secure.values.get(PASSWORD_KEY)).toBe('pass-123');
+  });
+});
