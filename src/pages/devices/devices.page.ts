@@ -1,6 +1,38 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { link } from 'ionicons/icons';
+import { AppModule } from '../../app/app.module';
+import { AppNavigation } from '../../app/navigation';
+import { LoadingOverlay, Ui } from '../../app/ui';
+import { DeviceRow } from '../../device/device-row.component';
+import { LIST_ICON_COLOUR } from '../../device/device-group';
+import { deviceListView } from '../../providers/requests/access';
+import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+import { Resets } from '../../providers/requests/resets';
+import { buildDeviceList, firstMeters } from './device-list';
 
+export const NO_ACCESS_TEXT = 'У Вас нет доступа к устройствам.';
+const NO_ACCESS_TOAST_MS = 5000;
+const NO_ACCESS_RESET_MS = 4500;
+const CLOSE_DELAY_MS = 500;
+
+/** The company's devices: gateways with their meters, or one flat list, as the rights allow. */
 @Component({
   selector: 'page-devices',
   template: `
@@ -10,8 +42,166 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
         <ion-title>Список устройств</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (notDevices()) {
+        <ion-card>
+          <ion-card-content>У Вас ещё нет ни одного устройства.</ion-card-content>
+        </ion-card>
+      } @else if (listGateways() || listMeteringDevices()) {
+        <div slot="fixed" class="guide-line" aria-hidden="true"></div>
+        <ion-list class="device-list">
+          @for (gateway of listGateways(); track $index) {
+            <ion-item class="gateway" lines="full">
+              <ion-avatar slot="start">
+                <ion-icon name="link" [style.color]="gatewayIconColour" aria-hidden="true"></ion-icon>
+              </ion-avatar>
+              <ion-label class="ion-text-wrap">
+                <h2>{{ gateway.name }}</h2>
+                <p class="device-id">{{ gateway.deviceID }}</p>
+              </ion-label>
+            </ion-item>
+            @for (meter of gateway.meteringDevices; track $index) {
+              <device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></device-row>
+            }
+          }
+          @for (meter of listMeteringDevices(); track $index) {
+            <device-row [device]="meter" (click)="getDeviceData(meter)"></device-row>
+          }
+        </ion-list>
+      }
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styles: `
+    .guide-line {
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      left: 50px;
+      width: 2px;
+      background: rgba(128, 128, 128, 0.2);
+      pointer-events: none;
+    }
+    .gateway ion-icon {
+      font-size: 40px;
+      display: block;
+    }
+    .device-id {
+      color: var(--ion-color-medium, #92949c);
+    }
+    device-row.indented {
+      padding-left: 35px;
+    }
+  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonIcon,
+    IonLabel,
+    DeviceRow,
+  ],
 })
-export class DevicesPage {}
+export class DevicesPage implements OnInit {
+  private readonly requests = inject(RequestsProvider);
+  private readonly appModule = inject(AppModule);
+  private readonly navigation = inject(AppNavigation);
+  private readonly resets = inject(Resets);
+  private readonly ui = inject(Ui);
+
+  readonly gatewayIconColour = LIST_ICON_COLOUR;
+  readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
+  readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
+  readonly notDevices = signal(false);
+  private readonly loading: LoadingOverlay;
+  private listFailed = false;
+
+  constructor() {
+    addIcons({ link });
+    this.loading = this.ui.showLoading();
+    this.fetchCompany();
+    void this.load();
+  }
+
+  /** The view has loaded: the company is asked for a second time. */
+  ngOnInit(): void {
+    this.fetchCompany();
+  }
+
+  async getDeviceData(device: MeteringDevice): Promise<void> {
+    const { DeviceDataPage } = await import('./data/device-data.page');
+    await this.navigation.push(DeviceDataPage, { device });
+  }
+
+  /** A failed company request keeps the company the client had. */
+  private fetchCompany(): void {
+    void this.requests.getCurrentCompany().then((outcome) => {
+      if (outcome.ok) this.requests.company = outcome.value;
+    });
+  }
+
+  private async load(): Promise<void> {
+    const access = await this.appModule.getUserAccess();
+    if (!access.ok) return void this.resets.clearAllAndRestart();
+    const view = deviceListView(access.value);
+    if (view === 'full') return this.loadFull();
+    if (view === 'restricted') return this.loadRestricted();
+    this.refuse();
+  }
+
+  /** Gateways with their meters, then the meters without a gateway; both requests at once. */
+  private async loadFull(): Promise<void> {
+    const meters = this.requests.getMeteringDevices().then((o) => this.failOn(o));
+    const gateways = this.requests.getGateways().then((o) => this.failOn(o));
+    const [meterAnswer, gatewayAnswer] = await Promise.all([meters, gateways]);
+    if (!meterAnswer.ok || !gatewayAnswer.ok) return;
+    const meterList = listOf(meterAnswer.value?.data);
+    const gatewayList = listOf(gatewayAnswer.value?.data);
+    if (meterList.length === 0 && gatewayList.length === 0) return this.showEmpty();
+    const list = buildDeviceList(meterList, gatewayList);
+    this.listMeteringDevices.set(list.listMeteringDevices);
+    this.listGateways.set(list.listGateways);
+    this.ui.dismissAfter(this.loading, CLOSE_DELAY_MS);
+  }
+
+  /** Every meter the cloud returns, in one flat list. */
+  private async loadRestricted(): Promise<void> {
+    const answer = this.failOn(await this.requests.getMeteringDevices());
+    if (!answer.ok) return;
+    const meters = listOf(answer.value?.data);
+    if (meters.length === 0) return this.showEmpty();
+    this.listMeteringDevices.set(firstMeters(meters));
+    this.ui.dismissAfter(this.loading, CLOSE_DELAY_MS);
+  }
+
+  private showEmpty(): void {
+    this.notDevices.set(true);
+    void this.loading.dismiss();
+  }
+
+  /** No rights to devices: say so, then sign out while the toast still shows. The overlay stays. */
+  private refuse(): void {
+    void this.ui.toast(NO_ACCESS_TEXT, NO_ACCESS_TOAST_MS);
+    setTimeout(() => void this.resets.logoutClearAll(), NO_ACCESS_RESET_MS);
+  }
+
+  /** A failed list request is a lost sign-in; the first one starts the reset. */
+  private failOn<T extends { ok: boolean }>(outcome: T): T {
+    if (!outcome.ok && !this.listFailed) {
+      this.listFailed = true;
+      void this.resets.logoutClearAll();
+    }
+    return outcome;
+  }
+}
+
+function listOf<T>(data: T[] | undefined): T[] {
+  return Array.isArray(data) ? data : [];
+}
