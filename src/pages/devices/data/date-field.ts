@@ -44,7 +44,7 @@ const YEARS_AHEAD = 5;
       font-size: 16px;
     }
     ion-modal.date-picker {
-      --width: 320px;
+      --width: 350px;
       --height: auto;
       --border-radius: 8px;
     }

@@ -82,7 +82,7 @@ const CHART_REDRAW_MS = 500;
         </ion-segment>
       }
       @if (tab() === 'info') {
-        <device-card [device]="device()"></device-card>
+        <device-card [device]="record()"></device-card>
         @if (showFavourites()) {
           <div class="ion-padding-horizontal">
             @if (onDashboard()) {
@@ -199,16 +199,17 @@ export class DeviceDataPage implements OnDestroy {
   readonly stopDate = signal(this.period.stopDate);
   readonly headers = signal<string[]>([]);
   readonly messages = signal<DeviceMessage[]>([]);
-  readonly device = signal<MeteringDevice>(inject(NavParams).get('device') ?? {});
+  /** The device shown: the list's record, then the full record of each load. */
+  readonly record = signal<MeteringDevice>(inject(NavParams).get('device') ?? {});
   readonly access = signal<UserAccess | null>(null);
   readonly otherDeviceType = signal(false);
 
-  readonly deviceId = computed(() => this.device().id as DeviceId);
-  readonly onDashboard = computed(() => isOnDashboard(this.device()));
-  readonly showFavourites = computed(() => showsFavouritesButton(this.device(), this.access()));
+  readonly deviceId = computed(() => this.record().id as DeviceId);
+  readonly onDashboard = computed(() => isOnDashboard(this.record()));
+  readonly showFavourites = computed(() => showsFavouritesButton(this.record(), this.access()));
   /** Thousands of rows: drawn as one escaped HTML text, see readingsTableHtml. */
   readonly tableHtml = computed(() =>
-    this.sanitizer.bypassSecurityTrustHtml(readingsTableHtml(this.headers(), this.device(), this.messages())),
+    this.sanitizer.bypassSecurityTrustHtml(readingsTableHtml(this.headers(), this.record(), this.messages())),
   );
 
   private readonly chartArea = viewChild<ElementRef<HTMLElement>>('deviceChart');
@@ -217,12 +218,20 @@ export class DeviceDataPage implements OnDestroy {
   private myChart: Chart | null = null;
   private destroyed = false;
 
+  /** The navigation stack also hands its "device" parameter over as this property. */
+  get device(): MeteringDevice {
+    return this.record();
+  }
+  set device(device: MeteringDevice | undefined) {
+    this.record.set(device ?? {});
+  }
+
   constructor() {
     addIcons({ add, remove });
     void this.appModule.getUserAccess().then((outcome) => {
       if (outcome.ok && !this.destroyed) this.access.set(outcome.value);
     });
-    if (isOtherDeviceType(this.device())) {
+    if (isOtherDeviceType(this.record())) {
       this.otherDeviceType.set(true);
       this.tab.set('data');
     }
@@ -286,7 +295,7 @@ export class DeviceDataPage implements OnDestroy {
   }
 
   private setOnDashboard(onDashboard: boolean): void {
-    if (!this.destroyed) this.device.update((device) => ({ ...device, on_dashboard: onDashboard }));
+    if (!this.destroyed) this.record.update((device) => ({ ...device, on_dashboard: onDashboard }));
   }
 
   private clearChart(): void {
@@ -297,9 +306,9 @@ export class DeviceDataPage implements OnDestroy {
 
   /** Fields, rows and chart data of one answer, set together before anything else runs. */
   private showReadings(messages: DeviceMessage[]): void {
-    this.parsedFields = generateFields(this.headers(), this.device());
+    this.parsedFields = generateFields(this.headers(), this.record());
     this.messages.set(newestFirst(messages));
-    if (isLoadable(this.device()) && !this.otherDeviceType()) {
+    if (isLoadable(this.record()) && !this.otherDeviceType()) {
       this.chartData = prepareMessagesForChart(this.parsedFields, messages);
       if (this.tab() === 'data') this.renderChart(this.chartData);
     }
@@ -307,8 +316,8 @@ export class DeviceDataPage implements OnDestroy {
 
   private readonly readingsPage: ReadingsPage = {
     isDestroyed: () => this.destroyed,
-    device: () => this.device(),
-    replaceDevice: (device) => this.device.set(device),
+    device: () => this.record(),
+    replaceDevice: (device) => this.record.set(device),
     setHeaders: (headers) => this.headers.set(headers),
     readingsRequest: () => ({
       startDate: startSeconds(this.startDate()),
