@@ -1,25 +1,17 @@
 import { AfterViewInit, Component, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
-import { DashboardPage } from '../pages/dashboard/dashboard.page';
-import { DevicesPage } from '../pages/devices/devices.page';
-import { LoginPage } from '../pages/login/login.page';
-import { ObjectsPage } from '../pages/objects/objects.page';
-import { AlarmsPage } from '../pages/alarms/alarms.page';
-import { UsersPage } from '../pages/users/users.page';
 import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { UserAccess } from '../providers/requests/records';
@@ -29,6 +21,7 @@ import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
 import { AppNavigation, NavStack } from './navigation';
+import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
 
 export const STATUS_BAR_COLOUR = '#ddf2fe';
@@ -58,11 +51,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * The bottom screen of the stack. With a stored token it stays unset until
-   * platform-ready makes it the favourites, so the sign-in screen is never
-   * built behind the splash.
+   * The bottom screen of the stack: the sign-in screen, or with a stored token
+   * the favourites from platform-ready on (the sign-in screen is then never
+   * built behind the splash). Unset while its chunk is on the way.
    */
-  readonly rootPage = signal<Type<unknown> | undefined>(this.requests.access_token ? undefined : LoginPage);
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The first screen, fetched from the start. */
+  private readonly firstScreen = this.requests.access_token ? Screens.dashboard() : Screens.login();
   /** The company holder of the API client, whose name the menu header shows. */
   readonly app = this.requests.app;
   readonly userAccess = signal<UserAccess | null>(null);
@@ -77,6 +72,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     addIcons({ heart, home, codeWorking, people, notifications, exit });
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
+    if (!this.requests.access_token) void this.firstScreen.then((login) => this.rootPage.set(login));
   }
 
   ngAfterViewInit(): void {
@@ -92,14 +88,19 @@ export class MyApp implements AfterViewInit, OnDestroy {
     clearInterval(this.updateEventsInterval);
   }
 
-  goToDashboard = () => this.navigation.setRoot(DashboardPage);
-  goToObjects = () => this.navigation.setRoot(ObjectsPage);
-  goToDevices = () => this.navigation.setRoot(DevicesPage);
-  goToUsers = () => this.navigation.setRoot(UsersPage);
-  goToAlarms = () => this.navigation.setRoot(AlarmsPage);
+  goToDashboard = () => this.showRoot(Screens.dashboard);
+  goToObjects = () => this.showRoot(Screens.objects);
+  goToDevices = () => this.showRoot(Screens.devices);
+  goToUsers = () => this.showRoot(Screens.users);
+  goToAlarms = () => this.showRoot(Screens.alarms);
 
   logout(): void {
     void this.resets.logoutKeepSettings();
+  }
+
+  /** A new instance of the screen replaces the whole stack, also when it is the root already. */
+  private async showRoot(screen: () => Promise<Type<unknown>>): Promise<void> {
+    await this.navigation.setRoot(await screen());
   }
 
   /** With a stored token: rights, user and company at once; any failure is a lost sign-in. */
@@ -113,14 +114,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async onPlatformReady(): Promise<void> {
     this.serverUrl = chosenServerUrl(this.settings, this.serverUrl);
     this.requests.server_url = `${this.serverUrl}/api/`;
-    if (this.requests.access_token) {
-      this.rootPage.set(DashboardPage);
+    const signedIn = this.requests.access_token !== null;
+    if (signedIn) {
+      void this.firstScreen.then((dashboard) => this.rootPage.set(dashboard));
       void this.appModule.pushFunc();
       void this.appModule.getUserAccess().then((o) => {
         if (o.ok && canCountNotifications(o.value)) void this.appModule.getUnreadNotifications();
       });
     }
     await this.chrome.styleStatusBar(STATUS_BAR_COLOUR).catch(() => undefined);
+    // The splash stays until the first screen can be built, so no empty frame shows.
+    await this.firstScreen.catch(() => undefined);
     await this.chrome.hideSplash().catch(() => undefined);
   }
 }

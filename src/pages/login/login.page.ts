@@ -1,8 +1,14 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppModule } from '../../app/app.module';
 import { AppNavigation } from '../../app/navigation';
+import { Screens } from '../../app/screens';
 import { usesCustomServer } from '../../app/server-choice';
 import { LoadingOverlay, Ui } from '../../app/ui';
 import { DEMO_ACCOUNT, defaultServerUrl } from '../../environments/build-settings';
@@ -10,7 +16,6 @@ import { canCountNotifications } from '../../providers/requests/access';
 import type { SignInForm } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { SettingKey, StoredSettings } from '../../providers/requests/settings';
-import { DevicesPage } from '../devices/devices.page';
 import { COMPANY_FAILED_TOAST, INVALID_DATA_TOAST, apiBase, buildAuthForm, failureText, signInToken } from './sign-in';
 
 /** Rights, unread count and push registration wait this long after a sign-in. */
@@ -114,22 +119,25 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /**
    * The device list becomes the root once the company is known. When the
-   * company cannot be fetched the sign-in still holds: the overlay closes, a
-   * toast says so and the device list, which asks for the company again,
-   * opens all the same; the credentials are then not remembered.
+   * company cannot be fetched the sign-in still holds: a toast says so and the
+   * device list, which asks for the company again, opens all the same; the
+   * credentials are then not remembered. The overlay closes in every case.
    */
   private async openDeviceList(overlay: LoadingOverlay, form: SignInForm): Promise<void> {
-    const company = await this.requests.getCurrentCompany();
-    if (company.ok) {
-      this.requests.company = company.value;
-      void this.navigation.setRoot(DevicesPage);
-      this.settings.set(SettingKey.loggedEmail, form.email);
-      this.settings.rememberPassword(form.password);
-    } else {
-      void this.ui.toast(failureText(company.failure, COMPANY_FAILED_TOAST));
-      void this.navigation.setRoot(DevicesPage);
+    try {
+      const devices = Screens.devices();
+      const company = await this.requests.getCurrentCompany();
+      if (company.ok) {
+        this.requests.company = company.value;
+        this.settings.set(SettingKey.loggedEmail, form.email);
+        this.settings.rememberPassword(form.password);
+      } else {
+        void this.ui.toast(failureText(company.failure, COMPANY_FAILED_TOAST));
+      }
+      await this.navigation.setRoot(await devices);
+    } finally {
+      void overlay.dismiss();
     }
-    void overlay.dismiss();
   }
 
   private afterSignIn(): void {
