@@ -173,7 +173,7 @@ function expand(g: Generator, companies: SeedCompany[]): void {
       const id = m.id_from + n - 1;
       meterIds.push(id);
       const gw = gatewayIds.length ? gatewayIds[(n - 1) % gatewayIds.length]! : null;
-      const house = gw === null ? 0 : ((n - 1) % gatewayIds.length) + 1;
+      const house = ((n - 1) % Math.max(1, gatewayIds.length)) + 1;
       const flat = Math.floor((n - 1) / Math.max(1, gatewayIds.length)) + 1;
       const serial = String(30000000 + Math.floor(random() * 9999999));
       const start = Object.fromEntries(

@@ -1,4 +1,5 @@
 // Serves the built app: files from the static folder, index.html for every other non-API path.
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -33,8 +34,19 @@ const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 const NOT_BUILT = `<!doctype html><html lang="ru"><meta charset="utf-8"><title>VILOR CLOUD</title>
 <p>Приложение не собрано: выполните <code>npx ng build</code> и перезапустите сервер.</p></html>`;
 
+/**
+ * The folder that holds index.html: the static folder itself, or its "browser" subfolder
+ * (where `ng build --output-path=DIR` puts the app).
+ */
+function appRoot(staticDir: string): string {
+  const base = resolve(staticDir);
+  if (existsSync(resolve(base, 'index.html'))) return base;
+  const browser = resolve(base, 'browser');
+  return existsSync(resolve(browser, 'index.html')) ? browser : base;
+}
+
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
-  const root = resolve(staticDir);
+  let root = appRoot(staticDir);
 
   async function file(path: string): Promise<{ body: Buffer; etag: string } | null> {
     try {
@@ -59,6 +71,8 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
   async function serveIndex(request: FastifyRequest, reply: FastifyReply) {
     const indexPath = resolve(root, 'index.html');
     const index = await file(indexPath);
+    // The app may be built after the server started.
+    if (!index) root = appRoot(staticDir);
     if (!index) return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
     return send(request, reply, indexPath, index.body, index.etag);
   }
