@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { createCloud, type Cloud, type CloudOptions } from '../server/app';
 
 /** Accounts of the demo seed (server/seed/demo.json). */
@@ -26,7 +28,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   cloudOptions: [{}, { scope: 'worker', option: true }],
   cloud: [
     async ({ cloudOptions }, use) => {
-      const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www', ...cloudOptions });
+      const cloud = await createCloud({ dbPath: ':memory:', staticDir: builtApp(), ...cloudOptions });
       await cloud.listen(0);
       await use(cloud);
       await cloud.close();
@@ -43,6 +45,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** The built app: VILOR_WWW or www, or its "browser" folder where `ng build --output-path` put it. */
+function builtApp(dir = process.env['VILOR_WWW'] ?? 'www'): string {
+  return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+}
 
 /** Signs in through the sign-in screen and waits for the device list. */
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
