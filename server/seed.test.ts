@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createCloud } from './app';
+
+const dir = mkdtempSync(join(tmpdir(), 'vilor-cloud-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('database file', () => {
+  it('seeds a new file once and never re-seeds or overwrites it', async () => {
+    const dbPath = join(dir, 'nested', 'vilor.db');
+    const first = await createCloud({ dbPath, demoEmail: 'demo@example.test', demoPassword: 'secret-demo' });
+    await first.issueToken('demo@example.test', 'secret-demo');
+    first.db.prepare('UPDATE companies SET name = ? WHERE id = 1').run('Изменено вручную');
+    const devices = (first.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+    await first.close();
+
+    const started = Date.now();
+    const second = await createCloud({ dbPath, seed: 'large' });
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect((second.db.prepare('SELECT name FROM companies WHERE id = 1').get() as { name: string }).name).toBe('Изменено вручную');
+    expect((second.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n).toBe(devices);
+    await expect(second.issueToken('demo@vilor.local', 'demo2026')).rejects.toThrow();
+    await second.issueToken('demo@example.test', 'secret-demo');
+    await second.close();
+  }, 30_000);
+
+  it('builds the large seed with its bulk data', async () => {
+    const cloud = await createCloud({ dbPath: ':memory:', seed: 'large' });
+    const token = await cloud.issueToken('demo@vilor.local', 'demo2026');
+    const get = async (method: 'GET' | 'POST', url: string, payload?: object) =>
+      (await cloud.app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })).json() as any;
+    const favourites = (await get('GET', 'dashboard/get')).dashboard.devices;
+    expect(favourites).toHaveLength(2000);
+    expect((await get('POST', 'device/metering_devices', { ids: favourites.map((f: any) => f.device_id), per_page: 2000 })).data.metering_devices.data).toHaveLength(2000);
+    expect((await get('POST', 'device/metering_devices', { per_page: 500 })).data.metering_devices.data).toHaveLength(500);
+    expect((await get('POST', 'device/gateways')).data.gateways.data.length).toBeGreaterThanOrEqual(50);
+    const tree = (await get('GET', 'objects/tree')).data.tree;
+    expect(Object.values(tree).reduce((n: number, list: any) => n + list.length, 0)).toBeGreaterThanOrEqual(5000);
+    await cloud.close();
+  }, 30_000);
+});
