@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import type { Cloud } from '../server/app';
+import { createCloud, type Cloud } from '../server/app';
 
 const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
 const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
@@ -142,15 +142,14 @@ interface Target {
   storage: BrowserContextOptions['storageState'];
 }
 interface StartupTimes {
-  /** The title and the menu button first drawn, uncovered (ms from navigation start). */
-  visible: number;
-  /** The first task after that: a click handler runs and opens the menu (ms from navigation start). */
+  /** The title and the menu button first drawn and uncovered, even if covered again later (ms from navigation start). */
+  firstDrawn: number;
+  /** The screen usable for good: see watchStartup (ms from navigation start). */
   interactive: number;
 }
 type Samples = Record<string, StartupTimes[]>;
 
 async function measureInteractive(appWww: string, emptyWww: string): Promise<Samples> {
-  const { createCloud } = await import('../server/app');
   const appCloud = await createCloud({ dbPath: ':memory:', staticDir: appWww });
   const emptyCloud = await createCloud({ dbPath: ':memory:', staticDir: emptyWww });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
@@ -243,17 +242,21 @@ interface ProbeWindow extends Window {
  *   neither they nor any ancestor (across shadow roots) display:none or
  *   visibility:hidden, the product of their ancestors' opacities at least 0.5
  *   (a page still invisible or fading in does not count), and the topmost
- *   element at their centre inside their toolbar (the splash cover or an
- *   overlay does not count). An <ion-menu-button> hides itself until its menu
- *   is registered, so a drawn button is one that has a menu to open.
- * - The first frame where both are drawn is `visible`. The probe then queues
- *   a task, as an input event is queued; when it runs, that is `interactive`,
- *   and it clicks the menu button. The run counts only if that click opens the
- *   side menu (ionWillOpen within 5 s); otherwise the run is an error.
+ *   element at their centre inside their toolbar (the splash cover or a
+ *   loading overlay does not count). An <ion-menu-button> hides itself until
+ *   its menu is registered, so a drawn button is one that has a menu to open.
+ * - A screen that shows its title and then puts a loading overlay over it for
+ *   a while is not usable yet; so what counts is the first frame of the
+ *   stretch in which both stay drawn for SETTLE_MS. At the first frame of each
+ *   stretch the probe queues a task, as an input event is queued; the moment
+ *   that task runs, a click handler can run, and that is `interactive`.
+ * - After the stretch the probe clicks the menu button; the run counts only if
+ *   that opens the side menu (ionWillOpen within 5 s), else it is an error.
  *
  * Times are performance.now(), i.e. milliseconds since navigation start.
  */
 function watchStartup(titleText: string): void {
+  const SETTLE_MS = 500;
   const probe: { result?: ProbeResult } = {};
   (window as ProbeWindow).startupProbe = probe;
 
@@ -275,36 +278,51 @@ function watchStartup(titleText: string): void {
     return hit !== null && (hit === container || container.contains(hit));
   };
 
-  const findTitle = (): Element | undefined =>
-    Array.from(document.querySelectorAll('ion-title')).find((title) => title.textContent?.trim() === titleText);
+  /** The menu button of the titled toolbar, when the title and the button are both drawn. */
+  const drawnMenuButton = (): HTMLElement | null => {
+    const title = Array.from(document.querySelectorAll('ion-title')).find((t) => t.textContent?.trim() === titleText);
+    const toolbar = title?.closest('ion-toolbar');
+    const button = toolbar?.querySelector<HTMLElement>('ion-menu-button');
+    return title && toolbar && button && drawn(title, toolbar) && drawn(button, toolbar) ? button : null;
+  };
 
-  const clickWhenReady = (visible: number, button: HTMLElement): void => {
+  const whenNextTaskRuns = (record: (at: number) => void): void => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const interactive = performance.now();
-      const timer = setTimeout(() => (probe.result = { error: 'the menu button did not open the menu' }), 5000);
-      document.addEventListener(
-        'ionWillOpen',
-        () => {
-          clearTimeout(timer);
-          probe.result = { visible, interactive };
-        },
-        { once: true },
-      );
-      button.click();
-    };
+    channel.port1.onmessage = () => record(performance.now());
     channel.port2.postMessage(null);
   };
 
+  const openMenu = (button: HTMLElement, times: StartupTimes): void => {
+    const timer = setTimeout(() => (probe.result = { error: 'the menu button did not open the menu' }), 5000);
+    document.addEventListener(
+      'ionWillOpen',
+      () => {
+        clearTimeout(timer);
+        probe.result = times;
+      },
+      { once: true },
+    );
+    button.click();
+  };
+
+  let firstDrawn: number | undefined;
+  type Stretch = { from: number; taskRan?: number };
+  let stretch: Stretch | undefined;
   const check = (): void => {
-    const title = findTitle();
-    const toolbar = title?.closest('ion-toolbar');
-    const button = toolbar?.querySelector('ion-menu-button');
-    if (title && toolbar && button && drawn(title, toolbar) && drawn(button, toolbar)) {
-      clickWhenReady(performance.now(), button as HTMLElement);
-    } else {
-      requestAnimationFrame(check);
+    const now = performance.now();
+    const button = drawnMenuButton();
+    if (!button) {
+      stretch = undefined;
+    } else if (!stretch) {
+      firstDrawn ??= now;
+      const current: Stretch = { from: now };
+      stretch = current;
+      whenNextTaskRuns((at) => (current.taskRan = at));
+    } else if (stretch.taskRan !== undefined && now - stretch.from >= SETTLE_MS) {
+      openMenu(button, { firstDrawn: firstDrawn ?? stretch.from, interactive: stretch.taskRan });
+      return;
     }
+    requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -315,7 +333,7 @@ function printInteractive(samples: Samples): void {
     const interactive = runs.map((run) => run.interactive);
     console.log(
       `  ${name.padEnd(5)}  interactive ${ms(median(interactive))}` +
-        `  (title drawn ${ms(median(runs.map((run) => run.visible)))};` +
+        `  (title first drawn ${ms(median(runs.map((run) => run.firstDrawn)))};` +
         ` interactive min ${ms(Math.min(...interactive))}, max ${ms(Math.max(...interactive))})`,
     );
   }
