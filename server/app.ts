@@ -96,10 +96,10 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));
   });
 
+  // Unknown API paths, and methods other than GET on app paths.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
-    const known = path.startsWith('/api/');
-    reply.code(known ? 404 : 404).send(apiErrorBody(request.method === 'GET' || known ? MESSAGES.notFound : MESSAGES.methodNotAllowed));
+    const api = request.url === '/api' || request.url.startsWith('/api/');
+    reply.code(api || request.method === 'GET' ? 404 : 405).send(apiErrorBody(api ? MESSAGES.notFound : MESSAGES.methodNotAllowed));
   });
 
   const ctx = { db };
