@@ -71,7 +71,7 @@ function gzipSize(content: Buffer): number {
 }
 
 /** Local files of the <script src>, <link rel=modulepreload> and <link rel=stylesheet> tags. */
-export function initialFiles(html: string): { scripts: string[]; styles: string[] } {
+function initialFiles(html: string): { scripts: string[]; styles: string[] } {
   // The <noscript> fallback repeats the stylesheet link; a browser with scripts never reads it.
   const live = html.replace(/<noscript>[\s\S]*?<\/noscript>/gi, '');
   const scripts = new Set<string>();
