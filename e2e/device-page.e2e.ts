@@ -73,6 +73,11 @@ async function hoverChart(page: Page): Promise<Locator> {
   return tooltip;
 }
 
+/** For the pictures only: the chart's opening animation runs for a second. */
+async function settleChart(page: Page): Promise<void> {
+  await page.waitForTimeout(1200);
+}
+
 /** "dd.MM.yyyy HH:mm" of Unix seconds in the browser's zone (the phone's). */
 async function localText(page: Page, seconds: number): Promise<string> {
   return page.evaluate((s) => {
@@ -175,6 +180,7 @@ test.describe('data tab', () => {
     await expect(chartArea(page).locator('canvas')).toHaveCount(1);
     await expect(chartArea(page)).toHaveCSS('height', '250px');
     await expect(devicePage(page).locator('ion-card-title', { hasText: 'График потребления' })).toBeVisible();
+    await settleChart(page);
     await page.screenshot({ path: testInfo.outputPath('data-day.png') });
     const tooltip = await hoverChart(page);
     await expect(tooltip).toContainText('Потребление');
@@ -202,6 +208,7 @@ test.describe('data tab', () => {
       ]);
       await expect(chartArea(page).locator('canvas')).toHaveCount(1);
       if (value !== 0) {
+        await settleChart(page);
         await page.screenshot({ path: testInfo.outputPath(`data-${value === 2 ? 'week' : 'month'}.png`) });
         const tooltip = await hoverChart(page);
         await expect(tooltip).toContainText('Потребление Т1');
