@@ -1,7 +1,19 @@
 import type { Page, Request } from '@playwright/test';
-import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
+import { createCloud, type Cloud } from '../server/app';
+import { ACCOUNTS, expect, overlayClosed, storeSignIn, test as base } from './fixtures';
 
-// The favourites screen is the first screen of a stored sign-in.
+// The favourites screen is the first screen of a stored sign-in. Favourites
+// change on device pages elsewhere in the suite, so every test here gets a
+// cloud of its own, seeded afresh.
+const test = base.extend<{ ownCloud: Cloud }>({
+  ownCloud: async ({}, use) => {
+    const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www' });
+    await cloud.listen(0);
+    await use(cloud);
+    await cloud.close();
+  },
+  baseURL: async ({ ownCloud }, use) => use(ownCloud.url),
+});
 
 interface DeviceRecord {
   id: number;
@@ -28,7 +40,7 @@ const emptyText = (page: Page) => page.locator('page-dashboard').getByText('В �
 test.use({ viewport: { width: 412, height: 915 } });
 
 test.describe('favourites', () => {
-  test('one card per device, in the order of the device answer, with the four counter faces', async ({ page, cloud }, testInfo) => {
+  test('one card per device, in the order of the device answer, with the four counter faces', async ({ page, ownCloud: cloud }, testInfo) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     const devices = await openFavourites(page);
     expect(devices.length).toBeGreaterThan(3);
@@ -46,7 +58,7 @@ test.describe('favourites', () => {
     }
   });
 
-  test('sends the favourite ids in the order of the favourites list', async ({ page, cloud }) => {
+  test('sends the favourite ids in the order of the favourites list', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     const favourites = page.waitForResponse((response) => response.url().endsWith('/api/dashboard/get'));
     const request = page.waitForRequest(isDeviceRequest);
@@ -55,7 +67,7 @@ test.describe('favourites', () => {
     expect((await request).postDataJSON()).toEqual({ ids: entries.map((entry) => entry.device_id), per_page: 2000 });
   });
 
-  test('closes the overlay when the favourites arrive and shows the empty text until the devices do', async ({ page, cloud }) => {
+  test('closes the overlay when the favourites arrive and shows the empty text until the devices do', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -71,7 +83,7 @@ test.describe('favourites', () => {
     await expect(emptyText(page)).toHaveCount(0);
   });
 
-  test('without favourites no device request goes out and the empty text stays', async ({ page, cloud }) => {
+  test('without favourites no device request goes out and the empty text stays', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.noDevices);
     const deviceRequests: Request[] = [];
     page.on('request', (request) => isDeviceRequest(request) && deviceRequests.push(request));
@@ -84,7 +96,7 @@ test.describe('favourites', () => {
     expect(deviceRequests).toEqual([]);
   });
 
-  test('a device added meanwhile shows the next time the screen is opened from the menu', async ({ page, cloud }) => {
+  test('a device added meanwhile shows the next time the screen is opened from the menu', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.full);
     const before = await openFavourites(page);
     const added = 1001;
@@ -104,7 +116,7 @@ test.describe('favourites', () => {
     expect(after.map((device) => device.id)).toContain(added);
   });
 
-  test('a tap on a card does nothing', async ({ page, cloud }) => {
+  test('a tap on a card does nothing', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     await openFavourites(page);
     await overlayClosed(page);
@@ -115,7 +127,7 @@ test.describe('favourites', () => {
 });
 
 test.describe('a failed favourites request', () => {
-  test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
+  test.beforeEach(async ({ page, ownCloud: cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
   const cases = [
     ['the server message', { status: 500, json: { error: { data: { msg: 'Сервис избранного недоступен' } } } }, 'Сервис избранного недоступен'],
@@ -131,7 +143,7 @@ test.describe('a failed favourites request', () => {
     });
   }
 
-  test('shows the message of the cloud itself when it refuses the favourites', async ({ page, cloud }) => {
+  test('shows the message of the cloud itself when it refuses the favourites', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.restricted);
     await page.goto('/');
     await expect(toast(page)).toHaveText('У Вас нет доступа к избранному.');
