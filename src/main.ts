@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ErrorHandler,
   inject,
@@ -19,7 +18,6 @@ bootstrapApplication(MyApp, {
     // Errors and rejections that escape every handler reach AppErrorHandler too.
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md', animated: true }),
-    provideHttpClient(withFetch()),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -1,17 +1,9 @@
 import { AfterViewInit, Component, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
 import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { UserAccess } from '../providers/requests/records';
@@ -20,6 +12,8 @@ import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
+import { MenuItems } from './menu-items.component';
+import type { MenuAction } from './menu-items.component';
 import { AppNavigation, NavStack } from './navigation';
 import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
@@ -35,7 +29,7 @@ const BADGE_REFRESH_MS = 3000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonNav, MenuItems],
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
@@ -69,10 +63,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly displayed = new Promise<void>((resolve) => (this.markDisplayed = resolve));
 
   constructor() {
-    addIcons({ heart, home, codeWorking, people, notifications, exit });
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
-    if (!this.requests.access_token) void this.firstScreen.then((login) => this.rootPage.set(login));
+    if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
   }
 
   ngAfterViewInit(): void {
@@ -98,6 +91,24 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.resets.logoutKeepSettings();
   }
 
+  choose(action: MenuAction): void {
+    const actions: Record<MenuAction, () => unknown> = {
+      dashboard: this.goToDashboard,
+      objects: this.goToObjects,
+      devices: this.goToDevices,
+      users: this.goToUsers,
+      alarms: this.goToAlarms,
+      logout: () => this.logout(),
+    };
+    void actions[action]();
+  }
+
+  /** The stack gets its root at once, without waiting for a change detection pass. */
+  private showFirstScreen(screen: Type<unknown>): void {
+    this.rootPage.set(screen);
+    void this.navigation.setRoot(screen);
+  }
+
   /** A new instance of the screen replaces the whole stack, also when it is the root already. */
   private async showRoot(screen: () => Promise<Type<unknown>>): Promise<void> {
     await this.navigation.setRoot(await screen());
@@ -116,7 +127,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.requests.server_url = `${this.serverUrl}/api/`;
     const signedIn = this.requests.access_token !== null;
     if (signedIn) {
-      void this.firstScreen.then((dashboard) => this.rootPage.set(dashboard));
+      void this.firstScreen.then((dashboard) => this.showFirstScreen(dashboard));
       void this.appModule.pushFunc();
       void this.appModule.getUserAccess().then((o) => {
         if (o.ok && canCountNotifications(o.value)) void this.appModule.getUnreadNotifications();

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../platform/storage';
-import { FakePlatform, FakePushService, configureTestBed } from '../platform/testing';
+import { FakeFetch, FakePlatform, FakePushService, configureTestBed } from '../platform/testing';
 import type { PlatformName } from '../platform';
 import { StoredSettings } from '../providers/requests/settings';
 import { AppModule } from './app.module';
 
 const BASE = 'https://cloud.example/api/';
-let http: HttpTestingController;
+let http: FakeFetch;
 let push: FakePushService;
 let consoleLines: string[];
 
@@ -19,9 +18,8 @@ async function appModule(platform = new FakePlatform(), allowed = true): Promise
   storage.values.set('server_url', BASE);
   storage.values.set('access_token', 'tok-secret');
   push = new FakePushService(allowed);
-  configureTestBed({ storage, platform, push });
+  http = configureTestBed({ storage, platform, push });
   await TestBed.inject(StoredSettings).load();
-  http = TestBed.inject(HttpTestingController);
   return TestBed.inject(AppModule);
 }
 
@@ -33,29 +31,33 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(record);
   vi.spyOn(console, 'error').mockImplementation(record);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  http.verify();
-});
+afterEach(() => vi.restoreAllMocks());
+
+/** The one request to `path`, of all sent so far. */
+function sentTo(path: string) {
+  expect(http.sent.map((request) => request.url)).toEqual([`${BASE}${path}`]);
+  return http.sent[0]!;
+}
 
 describe('getUserAccess', () => {
   it('asks once and then serves the cached rights', async () => {
     const app = await appModule();
     const first = app.getUserAccess();
-    http.expectOne(`${BASE}user/access`).flush('{"data":{"is_admin":true}}');
+    sentTo('user/access').respond(200, '{"data":{"is_admin":true}}');
     expect(await first).toEqual({ ok: true, value: { is_admin: true } });
     expect(await app.getUserAccess()).toEqual({ ok: true, value: { is_admin: true } });
     expect(app.access).toEqual({ is_admin: true });
+    expect(http.sent).toHaveLength(1);
   });
 
   it('does not cache a failure: the next call asks again', async () => {
     const app = await appModule();
     const first = app.getUserAccess();
-    http.expectOne(`${BASE}user/access`).flush('', { status: 500, statusText: 'Error' });
+    sentTo('user/access').respond(500);
     expect((await first).ok).toBe(false);
     expect(app.access).toBeNull();
     void app.getUserAccess();
-    http.expectOne(`${BASE}user/access`);
+    expect(http.to(`${BASE}user/access`)).toHaveLength(2);
   });
 });
 
@@ -72,7 +74,7 @@ describe('getUnreadNotifications', () => {
     const app = await appModule();
     app.countUnreadEvents.set(7);
     const done = app.getUnreadNotifications();
-    http.expectOne(`${BASE}event/occurred/list`).flush(body);
+    sentTo('event/occurred/list').respond(200, body);
     await done;
     expect(app.countUnreadEvents()).toBe(count);
   });
@@ -81,7 +83,7 @@ describe('getUnreadNotifications', () => {
     const app = await appModule();
     app.countUnreadEvents.set(7);
     const done = app.getUnreadNotifications();
-    http.expectOne(`${BASE}event/occurred/list`).error(new ProgressEvent('error'));
+    sentTo('event/occurred/list').fail();
     await done;
     expect(app.countUnreadEvents()).toBe(0);
   });
@@ -124,13 +126,13 @@ describe('pushFunc', () => {
     await settle();
     push.handlers!.registration('reg-id-4711');
     push.handlers!.registration('reg-id-4712');
-    const uploads = http.match(`${BASE}user/options`);
-    expect(uploads.map((u) => [u.request.method, u.request.body, u.request.headers.get('Authorization')])).toEqual([
+    const uploads = http.to(`${BASE}user/options`);
+    expect(uploads.map((u) => [u.method, u.body, u.headers['Authorization']])).toEqual([
       ['PUT', '{"mobile_registration_id":"reg-id-4711"}', 'Bearer tok-secret'],
       ['PUT', '{"mobile_registration_id":"reg-id-4712"}', 'Bearer tok-secret'],
     ]);
-    uploads[0]!.flush('', { status: 500, statusText: 'Error' });
-    uploads[1]!.flush('{}');
+    uploads[0]!.respond(500);
+    uploads[1]!.respond(200, '{}');
     await settle();
     expect(consoleLines.slice(1)).toEqual(['Device registered', 'Device registered']);
     expect(consoleLines.join('\n')).not.toMatch(/reg-id|tok-secret/);

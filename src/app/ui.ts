@@ -14,10 +14,14 @@ export class Ui {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
 
-  /** Creates and shows the modal overlay "Загрузка...". */
+  /**
+   * Creates and shows the modal overlay "Загрузка...". It opens and closes
+   * without the fade: a quick answer then frees the screen at once instead of
+   * after two animations in a row.
+   */
   showLoading(message = LOADING_TEXT): LoadingOverlay {
     let dismissed = false;
-    const created = this.loadingController.create({ message }).then(async (overlay) => {
+    const created = this.loadingController.create({ message, animated: false }).then(async (overlay) => {
       if (!dismissed) await overlay.present();
       return overlay;
     });

@@ -4,7 +4,7 @@ import { CapacitorChrome, PhoneChrome, WebChrome } from './chrome';
 import { CredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
 import { CapacitorPlatform, PhonePlatform } from './phone-platform';
 import { CapacitorPushService, NoPushService, PushService } from './push';
-import { AppStorage, PreferencesStorage } from './storage';
+import { AppStorage, LocalStorageStorage, PreferencesStorage } from './storage';
 
 export type { AppStorage } from './storage';
 export type { CredentialStore } from './credential-store';
@@ -17,12 +17,17 @@ export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('protected c
 export const PHONE_PLATFORM = new InjectionToken<PhonePlatform>('phone platform');
 export const PUSH_SERVICE = new InjectionToken<PushService>('push notifications');
 export const PHONE_CHROME = new InjectionToken<PhoneChrome>('status bar and splash screen');
+/** The HTTP client: the platform's fetch, in the browser and in the phone's web view alike. */
+export const HTTP_FETCH = new InjectionToken<typeof fetch>('HTTP client', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
 
 /** Native implementations inside the installed app, web ones in a browser. */
 export function providePhonePlatform(): Provider[] {
   const native = Capacitor.isNativePlatform();
   return [
-    { provide: APP_STORAGE, useFactory: () => new PreferencesStorage() },
+    { provide: APP_STORAGE, useFactory: () => (native ? new PreferencesStorage() : new LocalStorageStorage()) },
     { provide: CREDENTIAL_STORE, useFactory: () => (native ? new KeychainCredentialStore() : new NoCredentialStore()) },
     { provide: PHONE_PLATFORM, useFactory: () => new CapacitorPlatform() },
     { provide: PUSH_SERVICE, useFactory: () => (native ? new CapacitorPushService() : new NoPushService()) },

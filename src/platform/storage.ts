@@ -7,7 +7,7 @@ export interface AppStorage {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor Preferences: SharedPreferences / UserDefaults on phones, localStorage on the web. */
+/** Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS. */
 export class PreferencesStorage implements AppStorage {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
@@ -17,6 +17,27 @@ export class PreferencesStorage implements AppStorage {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/**
+ * The web: the same localStorage entries that Capacitor Preferences keeps there
+ * ("CapacitorStorage." followed by the key), read and written without loading
+ * the plugin's web module first, which would cost a round trip at every start.
+ */
+export class LocalStorageStorage implements AppStorage {
+  constructor(
+    private readonly store: Storage = localStorage,
+    private readonly prefix = 'CapacitorStorage.',
+  ) {}
+  async get(key: string): Promise<string | null> {
+    return this.store.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.store.setItem(this.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.store.removeItem(this.prefix + key);
   }
 }
 

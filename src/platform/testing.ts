@@ -1,11 +1,9 @@
 // Fakes of the platform interfaces and the Angular test bed, for unit tests.
 import '@angular/compiler';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { APP_STORAGE, CREDENTIAL_STORE, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
+import { APP_STORAGE, CREDENTIAL_STORE, HTTP_FETCH, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
 import type { CredentialStore } from './credential-store';
 import type { PhoneChrome } from './chrome';
 import type { PhonePlatform, PlatformName } from './phone-platform';
@@ -64,17 +62,60 @@ export class FakeChrome implements PhoneChrome {
   async hideSplash(): Promise<void> {}
 }
 
+/** One request caught by `FakeFetch`, waiting for its answer. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The body exactly as sent, or null for none. */
+  body: string | null;
+  respond(status?: number, body?: string): void;
+  /** No answer at all (network failure). */
+  fail(): void;
+}
+
+/** Catches every request; the test answers each one. */
+export class FakeFetch {
+  readonly sent: SentRequest[] = [];
+  readonly fetch = ((input: RequestInfo | URL, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      this.sent.push({
+        method: init.method ?? 'GET',
+        url: String(input),
+        headers: { ...(init.headers as Record<string, string> | undefined) },
+        body: init.body === undefined || init.body === null ? null : String(init.body),
+        respond: (status = 200, body = '') => resolve(new Response(NO_BODY.has(status) ? null : body, { status })),
+        fail: () => reject(new TypeError('Failed to fetch')),
+      });
+    })) as typeof fetch;
+
+  /** The requests to `url` so far. */
+  to(url: string): SentRequest[] {
+    return this.sent.filter((request) => request.url === url);
+  }
+
+  /** The one request sent so far. */
+  only(): SentRequest {
+    if (this.sent.length !== 1) throw new Error(`expected one request, got ${this.sent.map((r) => r.url).join(', ') || 'none'}`);
+    return this.sent[0]!;
+  }
+}
+
+const NO_BODY = new Set([101, 204, 205, 304]);
+
 export interface FakePhone {
   storage?: AppStorage;
   secure?: CredentialStore;
   platform?: PhonePlatform;
   push?: PushService;
+  http?: FakeFetch;
 }
 
 let environmentReady = false;
 
-/** A fresh test bed with the HTTP testing backend and the given fakes (a web browser by default). */
-export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = []): void {
+/** A fresh test bed with the given fakes (a web browser by default); answers come from the returned `FakeFetch`. */
+export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = []): FakeFetch {
+  const http = phone.http ?? new FakeFetch();
   if (!environmentReady) {
     TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
     environmentReady = true;
@@ -83,8 +124,7 @@ export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = 
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: HTTP_FETCH, useValue: http.fetch },
       { provide: APP_STORAGE, useValue: phone.storage ?? new MemoryStorage() },
       { provide: CREDENTIAL_STORE, useValue: phone.secure ?? new NoCredentialStore() },
       { provide: PHONE_PLATFORM, useValue: phone.platform ?? new FakePlatform() },
@@ -93,4 +133,5 @@ export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = 
       ...providers,
     ],
   });
+  return http;
 }

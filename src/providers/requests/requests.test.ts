@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../../platform/storage';
-import { configureTestBed } from '../../platform/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalStorageStorage, MemoryStorage } from '../../platform/storage';
+import { FakeFetch, configureTestBed } from '../../platform/testing';
+import type { AppStorage } from '../../platform';
 import type { Outcome } from './outcome';
 import { RequestsProvider } from './requests';
 import { StoredSettings } from './settings';
@@ -12,42 +12,27 @@ import { StoredSettings } from './settings';
 const BASE = 'https://cloud.example/api/';
 
 let storage: MemoryStorage;
-let http: HttpTestingController;
+let http: FakeFetch;
 
-async function client(stored: Record<string, string> = { server_url: BASE }): Promise<RequestsProvider> {
+async function client(stored: Record<string, string> = { server_url: BASE }, appStorage?: AppStorage): Promise<RequestsProvider> {
   storage = new MemoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
-  configureTestBed({ storage });
+  http = configureTestBed({ storage: appStorage ?? storage });
   await TestBed.inject(StoredSettings).load();
-  http = TestBed.inject(HttpTestingController);
   return TestBed.inject(RequestsProvider);
 }
-
-/** The one request that went out so far. */
-function sent(): TestRequest {
-  const requests = http.match(() => true);
-  expect(requests).toHaveLength(1);
-  return requests[0]!;
-}
-
-function headersOf(request: TestRequest): Record<string, string | null> {
-  const headers = request.request.headers;
-  return Object.fromEntries(headers.keys().map((key) => [key, headers.get(key)]));
-}
-
-afterEach(() => http.verify());
 
 describe('header set', () => {
   it('holds "Bearer null" when no token is stored', async () => {
     const requests = await client();
     void requests.getAccess();
-    expect(headersOf(sent())).toEqual({ Authorization: 'Bearer null', 'Access-Control-Allow-Origin': '*' });
+    expect(http.only().headers).toEqual({ Authorization: 'Bearer null', 'Access-Control-Allow-Origin': '*' });
   });
 
   it('holds the stored token from the start', async () => {
     const requests = await client({ server_url: BASE, access_token: 'tok-1' });
     void requests.getCurrentUser();
-    expect(headersOf(sent())).toEqual({ Authorization: 'Bearer tok-1', 'Access-Control-Allow-Origin': '*' });
+    expect(http.only().headers).toEqual({ Authorization: 'Bearer tok-1', 'Access-Control-Allow-Origin': '*' });
   });
 
   it('a written token goes with the next request; one sent before keeps the old one', async () => {
@@ -55,16 +40,26 @@ describe('header set', () => {
     void requests.getCurrentUser();
     requests.access_token = 'new';
     void requests.getCurrentCompany();
-    const [before, after] = http.match(() => true);
-    expect(before!.request.headers.get('Authorization')).toBe('Bearer old');
-    expect(after!.request.headers.get('Authorization')).toBe('Bearer new');
+    expect(http.sent.map((request) => request.headers['Authorization'])).toEqual(['Bearer old', 'Bearer new']);
+    expect(requests.access_token).toBe('new');
+    await TestBed.inject(StoredSettings).flush();
     expect(storage.values.get('access_token')).toBe('new');
   });
 
   it('sign-in never carries the header set, also with a token stored', async () => {
     const requests = await client({ server_url: BASE, access_token: 'tok-1' });
     void requests.login({ email: 'a@b.ru', password: 'secret1' }, BASE);
-    expect(headersOf(sent())).toEqual({ 'Content-Type': 'application/json' });
+    expect(http.only().headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('on the web the token is read from the plugin\'s own localStorage entry', async () => {
+    const local = new LocalStorageStorage(window.localStorage);
+    window.localStorage.setItem('CapacitorStorage.access_token', 'from-local');
+    window.localStorage.setItem('CapacitorStorage.server_url', BASE);
+    const requests = await client({}, local);
+    void requests.getAccess();
+    expect(http.only()).toMatchObject({ url: `${BASE}user/access`, headers: { Authorization: 'Bearer from-local' } });
+    window.localStorage.clear();
   });
 });
 
@@ -75,24 +70,25 @@ describe('addresses', () => {
   ])('base %s → %s', async (base, url) => {
     const requests = await client({ server_url: base });
     void requests.getCurrentUser();
-    expect(sent().request.url).toBe(url);
+    expect(http.only().url).toBe(url);
   });
 
   it('sign-in goes to its own base, which becomes the base and is stored before the request', async () => {
     const requests = await client({ server_url: BASE });
     void requests.login({ email: 'a@b.ru', password: 'secret1' }, 'http://typed.example//api/');
-    expect(storage.values.get('server_url')).toBe('http://typed.example//api/');
-    expect(sent().request.url).toBe('http://typed.example//api/auth/login');
+    expect(TestBed.inject(StoredSettings).get('server_url')).toBe('http://typed.example//api/');
+    expect(http.only().url).toBe('http://typed.example//api/auth/login');
     void requests.logout();
-    expect(http.expectOne('http://typed.example//api/auth/logout')).toBeTruthy();
+    expect(http.to('http://typed.example//api/auth/logout')).toHaveLength(1);
   });
 
   it('setting server_url stores it and makes it the base', async () => {
     const requests = await client({});
     requests.server_url = 'https://other.example/api/';
+    await TestBed.inject(StoredSettings).flush();
     expect(storage.values.get('server_url')).toBe('https://other.example/api/');
     void requests.listUsers();
-    expect(sent().request.url).toBe('https://other.example/api/company/users');
+    expect(http.only().url).toBe('https://other.example/api/company/users');
   });
 });
 
@@ -114,9 +110,9 @@ describe('requests of the operations', () => {
   it.each(cases)('%s', async (_name, call, method, path, body) => {
     const requests = await client();
     void call(requests);
-    const request = sent().request;
+    const request = http.only();
     expect([request.method, request.url, request.body]).toEqual([method, BASE + path, body]);
-    expect(request.headers.get('Content-Type')).toBe(body === null ? null : 'application/json');
+    expect(request.headers['Content-Type']).toBe(body === null ? undefined : 'application/json');
   });
 });
 
@@ -126,25 +122,25 @@ describe('outcomes', () => {
 
   it('delivers the member the operation names', async () => {
     const outcome = requests.getCurrentCompany();
-    sent().flush(JSON.stringify({ data: { company: { name: 'ООО Ромашка' } } }));
+    http.only().respond(200, JSON.stringify({ data: { company: { name: 'ООО Ромашка' } } }));
     expect(await outcome).toEqual({ ok: true, value: { name: 'ООО Ромашка' } });
   });
 
   it('delivers "occurred_events" as sent, also when it is not a list', async () => {
     const outcome = requests.getUnreadEventsOccuredList();
-    sent().flush(JSON.stringify({ data: { occurred_events: { data: [] } } }));
+    http.only().respond(200, JSON.stringify({ data: { occurred_events: { data: [] } } }));
     expect(await outcome).toEqual({ ok: true, value: { data: [] } });
   });
 
   it('a 2xx answer without a body is a success', async () => {
     const outcome = requests.makeOneEventIsRead(1);
-    sent().flush('', { status: 204, statusText: 'No Content' });
+    http.only().respond(204);
     expect((await outcome).ok).toBe(true);
   });
 
   it('a 2xx answer whose body is not JSON is a failure', async () => {
     const outcome = requests.getCurrentUser();
-    sent().flush('<html>portal</html>', { status: 200, statusText: 'OK' });
+    http.only().respond(200, '<html>portal</html>');
     expect(await outcome).toEqual({ ok: false, failure: { status: 200, body: undefined, message: null, isApiError: false } });
   });
 
@@ -156,13 +152,24 @@ describe('outcomes', () => {
     ['a body that is not JSON', 404, 'Not Found', undefined, null, false],
   ])('failure with %s carries status, parsed body and message', async (_name, status, text, body, message, isApiError) => {
     const outcome = requests.getAccess();
-    sent().flush(text, { status, statusText: 'Failed' });
+    http.only().respond(status, text);
     expect(await outcome).toEqual({ ok: false, failure: { status, body, message, isApiError } });
   });
 
   it('no answer at all is a failure with status 0', async () => {
     const outcome = requests.logout();
-    sent().error(new ProgressEvent('error'));
+    http.only().fail();
     expect(await outcome).toEqual({ ok: false, failure: { status: 0, body: undefined, message: null, isApiError: false } });
+  });
+
+  it('answers arriving in another order reach their own callers', async () => {
+    const user = requests.getCurrentUser();
+    const company = requests.getCurrentCompany();
+    http.sent[1]!.respond(200, '{"data":{"company":{"name":"Б"}}}');
+    http.sent[0]!.respond(200, '{"data":{"user":{"id":4}}}');
+    expect([await user, await company]).toEqual([
+      { ok: true, value: { id: 4 } },
+      { ok: true, value: { name: 'Б' } },
+    ]);
   });
 });

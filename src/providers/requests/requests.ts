@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import { HTTP_FETCH } from '../../platform';
+import { Subject } from 'rxjs';
 import { Outcome, failure, member, success } from './outcome';
 import type {
   AccountingPoint,
@@ -25,17 +25,20 @@ import { SettingKey, StoredSettings } from './settings';
 
 type Method = 'GET' | 'POST' | 'PUT';
 
+/** The header set: exactly these two headers, rebuilt only when a token is written. */
+export type HeaderSet = Readonly<{ Authorization: string; 'Access-Control-Allow-Origin': string }>;
+
 /** Where a call goes: a path under the base address, or a full URL (sign-in). */
 interface Call {
   method: Method;
   url: string;
   /** A JSON object, or `undefined` for a request without any body. */
   body?: object;
-  headers?: HttpHeaders;
+  headers?: HeaderSet;
 }
 
-export function buildHeaders(token: string | null): HttpHeaders {
-  return new HttpHeaders({ Authorization: `Bearer ${token}`, 'Access-Control-Allow-Origin': '*' });
+export function buildHeaders(token: string | null): HeaderSet {
+  return { Authorization: `Bearer ${token}`, 'Access-Control-Allow-Origin': '*' };
 }
 
 /**
@@ -44,12 +47,12 @@ export function buildHeaders(token: string | null): HttpHeaders {
  */
 @Injectable({ providedIn: 'root' })
 export class RequestsProvider {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(HTTP_FETCH);
   private readonly settings = inject(StoredSettings);
 
   private baseUrl: string | null = this.settings.get(SettingKey.serverUrl);
   private token: string | null = this.settings.get(SettingKey.accessToken);
-  headers: HttpHeaders = buildHeaders(this.token);
+  headers: HeaderSet = buildHeaders(this.token);
 
   /** Holder of the current company, shared with the side-menu header. */
   readonly app = { company: signal<Company | null>(null) };
@@ -222,27 +225,22 @@ export class RequestsProvider {
   }
 
   private async send<T>(call: Call, pick: (body: unknown) => T): Promise<Outcome<T>> {
-    let response: HttpResponse<string>;
+    let response: Response;
+    let text: string;
     try {
-      response = await firstValueFrom(
-        this.http.request(call.method, call.url, {
-          body: call.body === undefined ? null : JSON.stringify(call.body),
-          headers: call.body === undefined ? call.headers : (call.headers ?? new HttpHeaders()).set('Content-Type', 'application/json'),
-          observe: 'response',
-          responseType: 'text',
-        }),
-      );
-    } catch (error) {
-      if (error instanceof HttpErrorResponse) return failure(error.status, parseJson(error.error).value);
-      return failure(0, undefined);
-    }
-    const parsed = parseJson(response.body);
-    if (!parsed.ok) return failure(response.status, undefined);
-    try {
-      return success(pick(parsed.value));
+      response = await this.fetch(call.url, {
+        method: call.method,
+        headers: call.body === undefined ? { ...call.headers } : { ...call.headers, 'Content-Type': 'application/json' },
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+      });
+      text = await response.text();
     } catch {
-      return failure(response.status, parsed.value);
+      return failure(0, undefined); // no answer at all
     }
+    const parsed = parseJson(text);
+    if (!response.ok) return failure(response.status, parsed.value);
+    if (!parsed.ok) return failure(response.status, undefined);
+    return success(pick(parsed.value));
   }
 }
 
@@ -251,8 +249,8 @@ function meteringDevices(body: unknown): PagedList<MeteringDevice> {
 }
 
 /** An empty body is a valid "no body"; anything else must be JSON. */
-function parseJson(text: unknown): { ok: boolean; value: unknown } {
-  if (typeof text !== 'string' || text.trim() === '') return { ok: true, value: undefined };
+function parseJson(text: string): { ok: boolean; value: unknown } {
+  if (text.trim() === '') return { ok: true, value: undefined };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../platform/storage';
-import { FakePlatform, MemoryCredentialStore, configureTestBed } from '../../platform/testing';
+import { FakeFetch, FakePlatform, MemoryCredentialStore, configureTestBed, type SentRequest } from '../../platform/testing';
 import { RequestsProvider } from './requests';
 import { Resets } from './resets';
 import { PASSWORD_KEY, StoredSettings } from './settings';
@@ -20,7 +19,7 @@ const SIGNED_IN = {
 let storage: MemoryStorage;
 let secure: MemoryCredentialStore;
 let platform: FakePlatform;
-let http: HttpTestingController;
+let http: FakeFetch;
 let resets: Resets;
 
 async function signedIn(store: MemoryStorage = new MemoryStorage()): Promise<void> {
@@ -30,26 +29,31 @@ async function signedIn(store: MemoryStorage = new MemoryStorage()): Promise<voi
   secure.values.set('access_token', 'tok');
   secure.values.set(PASSWORD_KEY, 'pass-123');
   platform = new FakePlatform('android', true, storage);
-  configureTestBed({ storage, secure, platform });
+  http = configureTestBed({ storage, secure, platform });
   await TestBed.inject(StoredSettings).load();
   TestBed.inject(RequestsProvider);
-  http = TestBed.inject(HttpTestingController);
   resets = TestBed.inject(Resets);
 }
 
-const answers: Array<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]> = [
-  ['success', (r) => r.flush('{}')],
-  ['refusal', (r) => r.flush('{"error":{"data":{"msg":"Токен недействителен"}}}', { status: 401, statusText: 'Unauthorized' })],
-  ['no answer', (r) => r.error(new ProgressEvent('error'))],
+const answers: Array<[string, (request: SentRequest) => void]> = [
+  ['success', (r) => r.respond(200, '{}')],
+  ['refusal', (r) => r.respond(401, '{"error":{"data":{"msg":"Токен недействителен"}}}')],
+  ['no answer', (r) => r.fail()],
 ];
+
+const logoutRequest = (): SentRequest => {
+  const [request] = http.to(`${BASE}auth/logout`);
+  expect(http.sent).toHaveLength(1);
+  return request!;
+};
 
 describe('logoutKeepSettings', () => {
   beforeEach(() => signedIn());
 
   it.each(answers)('signs out with the token, then forgets only the token (logout: %s)', async (_name, answer) => {
     const done = resets.logoutKeepSettings();
-    const request = http.expectOne(`${BASE}auth/logout`);
-    expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+    const request = logoutRequest();
+    expect(request.headers['Authorization']).toBe('Bearer tok');
     expect(platform.restarts).toBe(0);
     answer(request);
     await done;
@@ -64,7 +68,7 @@ describe('logoutClearAll', () => {
 
   it.each(answers)('signs out, then forgets everything (logout: %s)', async (_name, answer) => {
     const done = resets.logoutClearAll();
-    answer(http.expectOne(`${BASE}auth/logout`));
+    answer(logoutRequest());
     await done;
     expect(storage.values.size).toBe(0);
     expect(secure.values.size).toBe(0);
@@ -77,7 +81,7 @@ describe('clearAllAndRestart', () => {
 
   it('forgets everything and restarts without asking the cloud', async () => {
     await resets.clearAllAndRestart();
-    http.expectNone(() => true);
+    expect(http.sent).toEqual([]);
     expect(storage.values.size).toBe(0);
     expect(secure.values.size).toBe(0);
     expect(platform.restarts).toBe(1);
@@ -100,10 +104,10 @@ describe('restart', () => {
     await signedIn();
     const keep = resets.logoutKeepSettings();
     const clear = resets.logoutClearAll();
-    const [first, second] = http.match(`${BASE}auth/logout`);
-    first!.flush('{}');
+    const [first, second] = http.to(`${BASE}auth/logout`);
+    first!.respond(200, '{}');
     await keep;
-    second!.flush('{}');
+    second!.respond(200, '{}');
     await clear;
     expect(platform.restarts).toBe(1);
     expect(storage.values.get('loggedEmail')).toBe('a@b.ru');

@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import { codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
+
+export type MenuAction = 'dashboard' | 'objects' | 'devices' | 'users' | 'alarms' | 'logout';
+
+interface MenuEntry {
+  icon: string;
+  text: string;
+  action: MenuAction;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'heart', text: 'Избранное', action: 'dashboard' },
+  { icon: 'home', text: 'Объекты учета', action: 'objects' },
+  { icon: 'code-working', text: 'Устройства', action: 'devices' },
+  { icon: 'people', text: 'Пользователи', action: 'users' },
+  { icon: 'notifications', text: 'Уведомления', action: 'alarms' },
+  { icon: 'exit', text: 'Выйти', action: 'logout' },
+];
+
+/** The items of the side menu; a tap closes the menu and names the chosen action. */
+@Component({
+  selector: 'app-menu-items',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-list lines="full">
+      <ion-menu-toggle [autoHide]="false">
+        @for (entry of entries; track entry.action) {
+          @if (entry.action !== 'alarms' || showNotifications()) {
+            <ion-item button [detail]="false" (click)="chosen.emit(entry.action)">
+              <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ entry.text }}</ion-label>
+              @if (entry.action === 'alarms' && badge() > 0) {
+                <ion-badge slot="end" color="danger">{{ badge() }}</ion-badge>
+              }
+            </ion-item>
+          }
+        }
+      </ion-menu-toggle>
+    </ion-list>
+  `,
+  imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonBadge],
+})
+export class MenuItems {
+  readonly showNotifications = input(true);
+  readonly badge = input(0);
+  readonly chosen = output<MenuAction>();
+  readonly entries = MENU_ENTRIES;
+
+  constructor() {
+    addIcons({ heart, home, codeWorking, people, notifications, exit });
+  }
+}
