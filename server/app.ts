@@ -1,9 +1,10 @@
-// The local cloud: the cloud API of the spec (Parts 1.1, 1.2) on Fastify and SQLite, and the built app.
+// The local cloud: the metering cloud's JSON API on Fastify and SQLite, and the built app.
 import compress from '@fastify/compress';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
+import { installFaults, type FaultController } from './faults';
 import { ApiError, MESSAGES, apiErrorBody } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/devices';
@@ -18,11 +19,15 @@ export interface CloudOptions {
   demoEmail?: string;
   demoPassword?: string;
   logger?: boolean;
+  /** Fault injection for tests (see faults.ts); off unless set. */
+  faultInjection?: boolean;
 }
 
 export interface Cloud {
   app: FastifyInstance;
   db: Database.Database;
+  /** The fault table; only with faultInjection on. */
+  faults?: FaultController;
   /** e.g. http://127.0.0.1:PORT, set by listen */
   url: string;
   listen(port: number, host?: string): Promise<string>;
@@ -47,6 +52,15 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     return503OnClosing: true,
   });
 
+  // CORS: the app's own requests, from any origin, with its bearer header (no cookies are used).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.origin) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Vary', 'Origin');
+    }
+  });
+  const faults = options.faultInjection ? installFaults(app) : undefined;
+
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -67,13 +81,6 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     }
   });
 
-  // CORS: the app's own requests, from any origin, with its bearer header (no cookies are used).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Vary', 'Origin');
-    }
-  });
   app.options('/*', async (_request, reply) => {
     reply
       .header('Access-Control-Allow-Origin', '*')
@@ -113,6 +120,7 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   const cloud: Cloud = {
     app,
     db,
+    ...(faults ? { faults } : {}),
     url: '',
     async listen(port: number, host = '127.0.0.1') {
       await app.listen({ port, host });

@@ -28,6 +28,7 @@ const cloud = await createCloud({
   demoEmail,
   demoPassword,
   logger: env['VILOR_LOG'] === '1',
+  faultInjection: env['VILOR_FAULTS'] === '1',
 });
 const url = await cloud.listen(port, host);
 
@@ -49,6 +50,7 @@ console.log(`  база данных: ${resolve(dbPath)}`);
 console.log(`  приложение:  ${resolve(staticDir)}`);
 console.log('Демо-учётные записи:');
 for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24)} ${password.padEnd(16)} ${what}`);
+if (cloud.faults) console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

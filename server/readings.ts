@@ -81,7 +81,7 @@ export function generateHistory(plan: HistoryPlan, insert: Database.Statement): 
   const offset = plan.timeZone * 3600;
   const step = plan.stepHours * 3600;
   const values = fields.map((f) => plan.start[f] ?? 0);
-  const specs = fields.map((f) => profile.fields[f] ?? ({ type: 'counter' } as FieldProfile));
+  const fieldProfiles = fields.map((f) => profile.fields[f] ?? ({ type: 'counter' } as FieldProfile));
   const row: (number | null)[] = [0, 0, null, null, null, null];
   row[0] = plan.deviceId;
   let last: Record<string, number> = {};
@@ -99,19 +99,19 @@ export function generateHistory(plan: HistoryPlan, insert: Database.Statement): 
     const noise = 1 + profile.noise * (random() * 2 - 1);
     const consumption = Math.max(0, ((profile.daily * scale * plan.stepHours) / 24) * hourWeight * season * weekend * noise);
     for (let i = 0; i < fields.length; i++) {
-      const spec = specs[i]!;
-      if (spec.type === 'counter') {
+      const field = fieldProfiles[i]!;
+      if (field.type === 'counter') {
         if (plan.stepHours >= 24) {
           // A day-long step counts the share of its window in the day.
-          const window = spec.hours;
+          const window = field.hours;
           const part = window ? ((window[1] - window[0] + 24) % 24 || 24) / 24 : 1;
-          values[i]! += consumption * part * (spec.share ?? 1);
-        } else if (inHours(hour, spec.hours)) {
+          values[i]! += consumption * part * (field.share ?? 1);
+        } else if (inHours(hour, field.hours)) {
           // Tariff windows split the day: each hour's consumption goes to the tariff of its hour.
-          values[i]! += consumption * (spec.share ?? 1);
+          values[i]! += consumption * (field.share ?? 1);
         }
         row[i + 2] = round(values[i]!, 3);
-      } else if (spec.type === 'hours') {
+      } else if (field.type === 'hours') {
         const chance = Math.min(1, ((profile.daily * scale) / 24) * hourWeight * season * weekend);
         if (plan.stepHours >= 24) values[i]! += Math.round(chance * 24);
         else if (random() < chance) values[i]! += 1;
@@ -120,11 +120,11 @@ export function generateHistory(plan: HistoryPlan, insert: Database.Statement): 
         const s = profile.season;
         const c = s ? Math.cos((TWO_PI * (doy - s.peak_doy)) / 365.25) : 0;
         const v =
-          (spec.base ?? 0) +
-          (spec.season_amplitude ?? 0) * c +
-          (spec.daily_amplitude ?? 0) * Math.sin((TWO_PI * (hour - 6)) / 24) +
-          (spec.noise ?? 0) * (random() + random() - 1);
-        row[i + 2] = round(v, spec.digits ?? 2);
+          (field.base ?? 0) +
+          (field.season_amplitude ?? 0) * c +
+          (field.daily_amplitude ?? 0) * Math.sin((TWO_PI * (hour - 6)) / 24) +
+          (field.noise ?? 0) * (random() + random() - 1);
+        row[i + 2] = round(v, field.digits ?? 2);
       }
     }
     insert.run(row);

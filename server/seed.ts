@@ -210,13 +210,13 @@ function expand(g: Generator, companies: SeedCompany[]): void {
     (company.tree['0'] ??= []).push(root);
     let level: SeedNode[] = [root];
     let meter = 0;
-    for (const spec of t.levels) {
+    for (const tier of t.levels) {
       const next: SeedNode[] = [];
       for (const parent of level) {
         const children: SeedNode[] = [];
-        for (let n = 1; n <= spec.count && count < t.total; n++) {
-          const devices = spec === t.levels[t.levels.length - 1] && meterIds.length ? [meterIds[meter++ % meterIds.length]!] : [];
-          children.push({ _id: nextId(), name: fill(spec.name, { n }), type: spec.type, devices });
+        for (let n = 1; n <= tier.count && count < t.total; n++) {
+          const devices = tier === t.levels[t.levels.length - 1] && meterIds.length ? [meterIds[meter++ % meterIds.length]!] : [];
+          children.push({ _id: nextId(), name: fill(tier.name, { n }), type: tier.type, devices });
         }
         if (children.length) company.tree[parent._id] = children;
         next.push(...children);

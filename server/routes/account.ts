@@ -1,7 +1,7 @@
-// Account and notification calls (Part 1.1).
+// Account and notification calls.
 import type { FastifyInstance } from 'fastify';
 import { canRead, issueToken, revokeToken, verifyPassword } from '../auth';
-import { secured, type Ctx } from '../context';
+import { keepWritesUnlessDry, secured, type Ctx } from '../context';
 import { ApiError, MESSAGES, bool, int, intList, objectBody, pathId, str } from '../http';
 
 interface UserRow {
@@ -46,10 +46,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT id, password_hash, active FROM users WHERE email = ?')
       .get(email) as { id: number; password_hash: string | null; active: number | null } | undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) throw new ApiError(401, MESSAGES.wrongCredentials);
-    if (user.active === 0) throw new ApiError(403, MESSAGES.inactive);
-    const token = issueToken(db, user.id, rememberMe);
-    return { data: { access_token: token, token_type: 'Bearer', expires_in: (rememberMe ? 90 : 1) * 86400 } };
+    return keepWritesUnlessDry(db, request, () => {
+      if (!user || !ok) throw new ApiError(401, MESSAGES.wrongCredentials);
+      if (user.active === 0) throw new ApiError(403, MESSAGES.inactive);
+      const token = issueToken(db, user.id, rememberMe);
+      return { data: { access_token: token, token_type: 'Bearer', expires_in: (rememberMe ? 90 : 1) * 86400 } };
+    });
   });
 
   app.get(

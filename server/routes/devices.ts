@@ -1,4 +1,4 @@
-// Device, readings and favourites calls (Part 1.2).
+// Device, readings and favourites calls.
 import type { FastifyInstance } from 'fastify';
 import { canUseFavourites, deviceScope, type Caller } from '../auth';
 import { secured, type Ctx } from '../context';

@@ -1,4 +1,4 @@
-// Objects of accounting (Part 1.2): the tree and the accounting points of one node.
+// Objects of accounting: the tree and the accounting points of one node.
 import type { FastifyInstance } from 'fastify';
 import { secured, type Ctx } from '../context';
 import { ApiError, MESSAGES, bool, objectBody } from '../http';

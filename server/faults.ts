@@ -1,0 +1,223 @@
+// Fault injection for tests of the app against a failing cloud: per API path, a delay, an error
+// status with a chosen body, a broken body on the real status, a dropped connection or no answer.
+// Installed only when the cloud is created with faultInjection on; otherwise none of this runs.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { ApiError, apiErrorBody } from './http';
+
+export type FaultBody = 'api-error' | 'no-body' | 'not-json' | 'truncated';
+
+export interface Fault {
+  delayMs?: number;
+  status?: number;
+  body?: FaultBody;
+  /** destroy the socket without answering */
+  drop?: boolean;
+  /** never answer */
+  hang?: boolean;
+  /** apply to the next n matching requests only */
+  times?: number;
+}
+
+export interface FaultController {
+  /**
+   * `path` is the API path after "/api/", e.g. "device/metering_devices"; a trailing "*" matches
+   * a prefix, e.g. "event/occurred/status/read/*". A new fault for the same path replaces the old.
+   */
+  set(path: string, fault: Fault): void;
+  clear(): void;
+}
+
+export const FAULT_MESSAGE = 'Сбой сервера (тест).';
+
+const NOT_JSON =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>502 Bad Gateway</h1><p>The upstream server sent an invalid answer.</p></body></html>';
+
+const BODIES: readonly FaultBody[] = ['api-error', 'no-body', 'not-json', 'truncated'];
+
+interface Rule {
+  fault: Fault;
+  left: number | undefined;
+}
+
+/** The path after "/api/" without the query, or null for other paths. */
+export function apiPath(url: string): string | null {
+  const path = url.split('?')[0]!.split('#')[0]!;
+  return path.startsWith('/api/') ? path.slice('/api/'.length) : null;
+}
+
+function checkFault(path: string, fault: Fault): void {
+  if (typeof path !== 'string' || path === '') throw new TypeError('fault path must be a non-empty text');
+  if (fault.body !== undefined && !BODIES.includes(fault.body)) throw new TypeError(`unknown fault body: ${String(fault.body)}`);
+  if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599)) {
+    throw new TypeError(`fault status must be an HTTP status: ${String(fault.status)}`);
+  }
+  if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) {
+    throw new TypeError('fault times must be a positive whole number');
+  }
+  if (fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) {
+    throw new TypeError('fault delayMs must be a non-negative number');
+  }
+}
+
+/** The fault table: exact paths win over prefixes, longer prefixes over shorter ones. */
+class FaultTable implements FaultController {
+  private readonly rules = new Map<string, Rule>();
+
+  set(path: string, fault: Fault): void {
+    checkFault(path, fault);
+    this.rules.set(path, { fault: { ...fault }, left: fault.times });
+  }
+
+  clear(): void {
+    this.rules.clear();
+  }
+
+  /** The fault for this request, counted against its "times". */
+  take(path: string): Fault | undefined {
+    const key = this.match(path);
+    if (key === undefined) return undefined;
+    const rule = this.rules.get(key)!;
+    if (rule.left !== undefined && --rule.left <= 0) this.rules.delete(key);
+    return rule.fault;
+  }
+
+  private match(path: string): string | undefined {
+    if (this.rules.has(path)) return path;
+    let best: string | undefined;
+    for (const key of this.rules.keys()) {
+      if (!key.endsWith('*')) continue;
+      const prefix = key.slice(0, -1);
+      if (path.startsWith(prefix) && (best === undefined || key.length > best.length)) best = key;
+    }
+    return best;
+  }
+}
+
+/** Requests whose handler runs only to shape a broken answer: their writes are rolled back. */
+const dryRuns = new WeakSet<FastifyRequest>();
+const brokenBodies = new WeakMap<FastifyRequest, FaultBody>();
+
+export function isDryRun(request: FastifyRequest): boolean {
+  return dryRuns.has(request);
+}
+
+/** A body of the given kind; "truncated" cuts `whole` (a real or an ApiError answer) in half. */
+function faultPayload(reply: FastifyReply, body: FaultBody, whole: string): string {
+  switch (body) {
+    case 'api-error':
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify(apiErrorBody(FAULT_MESSAGE));
+    case 'no-body':
+      reply.removeHeader('content-type');
+      return '';
+    case 'not-json':
+      reply.type('text/html; charset=utf-8');
+      return NOT_JSON;
+    case 'truncated':
+      // Content-Length follows the cut body: the answer is complete on the wire, its JSON is not.
+      return whole.slice(0, Math.floor(whole.length / 2));
+  }
+}
+
+function payloadText(payload: unknown): string {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  return '';
+}
+
+/**
+ * Installs the fault hooks. Must run before the compression plugin is registered, so that a broken
+ * body is shaped before anything encodes it, and after the CORS hook, so that faulted answers still
+ * reach a page of another origin.
+ */
+export function installFaults(app: FastifyInstance): FaultController {
+  const table = new FaultTable();
+  const hanging = new Set<Socket>();
+  const delays = new Set<() => void>();
+  let closing = false;
+
+  function pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        delays.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      delays.add(done);
+    });
+  }
+
+  function hold(socket: Socket | null | undefined): void {
+    if (!socket || socket.destroyed) return;
+    hanging.add(socket);
+    socket.once('close', () => hanging.delete(socket));
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const path = apiPath(request.url);
+    const fault = path === null ? undefined : table.take(path);
+    if (!fault) return;
+    // Faulted answers go out unencoded, so that what the client receives is exactly the fault.
+    delete request.headers['accept-encoding'];
+    if (fault.delayMs && !closing) await pause(fault.delayMs);
+    if (closing || fault.drop) {
+      reply.hijack();
+      request.raw.socket?.destroy();
+      return reply;
+    }
+    if (fault.hang) {
+      reply.hijack();
+      hold(request.raw.socket);
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      const body = fault.body ?? 'api-error';
+      const whole = JSON.stringify(apiErrorBody(FAULT_MESSAGE));
+      reply.code(fault.status).type('application/json; charset=utf-8');
+      return reply.send(faultPayload(reply, body, whole));
+    }
+    if (fault.body) {
+      dryRuns.add(request);
+      brokenBodies.set(request, fault.body);
+    }
+    return undefined;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const body = brokenBodies.get(request);
+    if (!body) return payload;
+    brokenBodies.delete(request);
+    return faultPayload(reply, body, payloadText(payload));
+  });
+
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const finish of [...delays]) finish();
+    for (const socket of hanging) socket.destroy();
+    hanging.clear();
+  });
+
+  // A control for a cloud started on its own (VILOR_FAULTS=1): outside "/api/", so no fault hides it.
+  app.post('/__faults', async (request) => {
+    const body = (request.body ?? {}) as { path?: unknown; fault?: unknown };
+    if (typeof body.path !== 'string' || typeof body.fault !== 'object' || body.fault === null) {
+      throw new ApiError(400, 'Ожидается {"path": текст, "fault": объект}.');
+    }
+    try {
+      table.set(body.path, body.fault as Fault);
+    } catch (error) {
+      throw new ApiError(400, `Неверное описание сбоя: ${(error as Error).message}`);
+    }
+    return { result: true };
+  });
+  app.delete('/__faults', async () => {
+    table.clear();
+    return { result: true };
+  });
+
+  return table;
+}
