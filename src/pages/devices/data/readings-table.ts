@@ -73,6 +73,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 }
 
+/** A cell's text as HTML; the two-decimal text of a number needs no escaping. */
+function cellHtml(head: string, row: DeviceMessage): string {
+  const value = row[head];
+  return typeof value === 'number' ? value.toFixed(2) : escapeHtml(getMessageValue(head, row));
+}
+
 /**
  * The whole table as one HTML text: thousands of rows are drawn at once, and
  * one string keeps that cheap. Every text from the cloud is escaped.
@@ -84,7 +90,7 @@ export function readingsTableHtml(headers: readonly string[], device: MeteringDe
   const lines = rows.map((row) => {
     const dateCell = isDated(row) ? `<td>${escapeHtml(localDateTimeText(Number(row.datetime)))}</td>` : '';
     let cells = '';
-    for (const head of headers) cells += `<td>${escapeHtml(getMessageValue(head, row))}</td>`;
+    for (const head of headers) cells += `<td>${cellHtml(head, row)}</td>`;
     return `<tr>${dateCell}${cells}</tr>`;
   });
   return `<table class="readings"><thead><tr>${dateHead}${headCells.join('')}</tr></thead><tbody>${lines.join('')}</tbody></table>`;

@@ -1,0 +1,248 @@
+// The device list of a large company: 500 meters under 50 gateways. Timed
+// from the arrival of the last of its two list answers to the frame that shows
+// the list, beside a plain-DOM floor: the same rows (taken from the app's own
+// drawing) set as one innerHTML of plain elements in the same page, right after
+// each app run. For reference, a second floor sets the app's own row markup
+// (the Ionic items) as one innerHTML and waits until those have hydrated, which
+// is what the rows' components cost without the app around them.
+//
+// Run alone: node --import tsx bench/devices-list.bench.ts  (builds the app
+// first unless VILOR_WWW names a built app folder).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, devices, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+
+const RUNS = 7;
+const TARGET = 2;
+const ACCOUNT = { email: 'full@vilor.local', password: 'full2026' };
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export async function run(): Promise<void> {
+  const built = process.env['VILOR_WWW'] ? null : buildApp();
+  const www = process.env['VILOR_WWW'] ?? built!.www;
+  const { createCloud } = await import('../server/app');
+  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await cloud.listen(0);
+    const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 412, height: 915 },
+      locale: 'ru-RU',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: cloud.url,
+            localStorage: [
+              { name: 'CapacitorStorage.access_token', value: token },
+              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
+            ],
+          },
+        ],
+      },
+    });
+    await context.addInitScript({ content: pageSource(installProbe) });
+    const page = await context.newPage();
+    await page.goto(`${cloud.url}/`);
+    await page.locator('page-dashboard').waitFor();
+    const app: number[] = [];
+    const floor: number[] = [];
+    const ionicFloor: number[] = [];
+    let shape = { gateways: 0, meters: 0 };
+    for (let round = 0; round <= RUNS; round++) {
+      const measured = await listOnce(page);
+      const floorMs = await floorOnce(page, 'plain');
+      const ionicMs = await floorOnce(page, 'ionic');
+      if (round === 0) continue; // warm-up of every side
+      app.push(measured.drawn);
+      floor.push(floorMs);
+      ionicFloor.push(ionicMs);
+      shape = measured.shape;
+    }
+    const [appMedian, floorMedian] = [median(app), median(floor)];
+    console.log(`Device list, ${shape.meters} meters under ${shape.gateways} gateways (median of ${RUNS}):`);
+    console.log(`  app   (last list answer arrived → list drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}]`);
+    console.log(`  floor (one innerHTML of the same rows → drawn): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`);
+    console.log(`  app / floor: ${(appMedian / floorMedian).toFixed(2)}× (target ≤ ${TARGET}×)`);
+    const ionicMedian = median(ionicFloor);
+    console.log(`  for reference, the app's row markup as one innerHTML → hydrated: ${ms(ionicMedian)}; app / that: ${(appMedian / ionicMedian).toFixed(2)}×`);
+  } finally {
+    await browser.close();
+    await cloud.close();
+    if (built) rmSync(built.base, { recursive: true, force: true });
+  }
+}
+
+function buildApp(): { base: string; www: string } {
+  const base = mkdtempSync(join(tmpdir(), 'vilor-devices-list-www-'));
+  console.log('Building the production app...');
+  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
+  return { base, www: join(base, 'browser') };
+}
+
+interface ListProbe {
+  /** Resolves with the start of the frame after the one in which `ready()` first held. */
+  drawnWhen(ready: () => boolean): Promise<number>;
+  /** responseEnd of the last resource whose path ends with the given text. */
+  arrival(path: string): number | null;
+  /** Every Ionic element inside has hydrated, so it is styled and laid out. */
+  hydrated(root: Element | null): boolean;
+  run?: Promise<number>;
+  floorHtml?: string;
+  ionicHtml?: string;
+}
+type ProbeWindow = Window & { listProbe: ListProbe };
+
+/**
+ * A function as page source. tsx keeps function names by wrapping them in
+ * `__name(...)`, which pages lack; a global stand-in serves this probe and the
+ * functions handed to page.evaluate alike.
+ */
+function pageSource(fn: () => void): string {
+  return `globalThis.__name = (f) => f; (${fn.toString()})();`;
+}
+
+/** Runs in the page before its own scripts. */
+function installProbe(): void {
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  (window as unknown as ProbeWindow).listProbe = {
+    async drawnWhen(ready) {
+      while (!ready()) await frame();
+      return frame();
+    },
+    arrival(path) {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const matching = entries.filter((entry) => new URL(entry.name).pathname.endsWith(path));
+      return matching.length ? matching[matching.length - 1]!.responseEnd : null;
+    },
+    hydrated(root) {
+      if (!root) return false;
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+      }
+      return true;
+    },
+  };
+}
+
+/** Opens a new device list from the side menu and times it; keeps the drawn rows for the floor. */
+async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways: number; meters: number } }> {
+  await openFromMenu(page, 'Избранное');
+  await page.locator('page-devices').waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).listProbe;
+    performance.clearResourceTimings();
+    probe.run = probe.drawnWhen(() => {
+      const screen = document.querySelector('page-devices');
+      const list = screen?.querySelector('ion-list.device-list');
+      return !!list && list.querySelectorAll('device-row').length > 0 && probe.hydrated(screen!);
+    });
+  });
+  await openFromMenu(page, 'Устройства');
+  const drawn = await page.evaluate(async () => {
+    const probe = (window as unknown as ProbeWindow).listProbe;
+    const drawnAt = await probe.run!;
+    const arrivals = [probe.arrival('/api/device/metering_devices'), probe.arrival('/api/device/gateways')];
+    return drawnAt - Math.max(...arrivals.map((a) => a ?? NaN));
+  });
+  const shape = await collectFloorRows(page);
+  await page.locator('page-devices ion-loading, ion-loading').waitFor({ state: 'detached' });
+  return { drawn, shape };
+}
+
+async function openFromMenu(page: Page, item: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: item }).click();
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+}
+
+/** The drawn list as plain rows: the icon's SVG in its colour, the name, the grey deviceID, the indent. */
+async function collectFloorRows(page: Page): Promise<{ gateways: number; meters: number }> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).listProbe;
+    const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const entries = Array.from(document.querySelectorAll('page-devices ion-item.gateway, page-devices device-row'));
+    probe.floorHtml = entries
+      .map((entry) => {
+        const icon = entry.querySelector('ion-icon');
+        const svg = icon?.shadowRoot?.querySelector('svg')?.outerHTML ?? '';
+        const colour = icon ? getComputedStyle(icon).color : 'inherit';
+        const name = escape(entry.querySelector('h2')?.textContent ?? '');
+        const sub = escape(entry.querySelector('p')?.textContent ?? '');
+        const indent = entry.classList.contains('indented') ? ' indented' : '';
+        return `<div class="row${indent}"><span class="icon" style="color:${colour}">${svg}</span><span class="text"><span class="name">${name}</span><span class="sub">${sub}</span></span></div>`;
+      })
+      .join('');
+    const list = document.querySelector('page-devices ion-list.device-list');
+    probe.ionicHtml = (list?.outerHTML ?? '').replace(/\bhydrated\b/g, '');
+    return {
+      gateways: document.querySelectorAll('page-devices ion-item.gateway').length,
+      meters: document.querySelectorAll('page-devices device-row').length,
+    };
+  });
+}
+
+/**
+ * A floor: one innerHTML in a layer over the app, to the second frame after it
+ * ("plain"), or to the frame after the Ionic items in it have hydrated ("ionic").
+ */
+async function floorOnce(page: Page, kind: 'plain' | 'ionic'): Promise<number> {
+  return page.evaluate(async (kind) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const style = document.createElement('style');
+    style.textContent = `
+      .floor { position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-family: Roboto, "Helvetica Neue", sans-serif; }
+      .floor .row { display: flex; align-items: center; min-height: 72px; padding-left: 16px; border-bottom: 1px solid #ddd; }
+      .floor .row.indented { padding-left: 51px; }
+      .floor .icon { width: 40px; height: 40px; margin-right: 16px; fill: currentColor; stroke: currentColor; }
+      .floor .icon svg { width: 40px; height: 40px; }
+      .floor .text { display: flex; flex-direction: column; }
+      .floor .name { font-size: 16px; } .floor .sub { font-size: 14px; color: #636469; }`;
+    const layer = document.createElement('div');
+    layer.className = 'floor';
+    document.head.append(style);
+    document.body.append(layer);
+    const probe = (window as unknown as ProbeWindow).listProbe;
+    await frame();
+    const started = performance.now();
+    let drawn: number;
+    if (kind === 'plain') {
+      layer.innerHTML = probe.floorHtml!;
+      await frame();
+      drawn = (await frame()) - started;
+    } else {
+      layer.innerHTML = probe.ionicHtml!;
+      drawn = (await probe.drawnWhen(() => probe.hydrated(layer))) - started;
+    }
+    layer.remove();
+    style.remove();
+    return drawn;
+  }, kind);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
