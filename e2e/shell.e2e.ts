@@ -392,5 +392,7 @@ test.describe('secrets', () => {
     const everything = JSON.stringify(await stored(page)) + JSON.stringify(await page.evaluate(() => ({ ...sessionStorage })));
     expect(everything).not.toContain(ACCOUNTS.full.password);
     expect(consoleLines.filter((line) => line.includes(token) || line.includes(ACCOUNTS.full.password))).toEqual([]);
+    // The web registers for no push notifications, and says nothing about it.
+    expect(consoleLines.filter((line) => /push|registered|notification/i.test(line))).toEqual([]);
   });
 });

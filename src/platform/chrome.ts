@@ -16,8 +16,14 @@ export class CapacitorChrome implements PhoneChrome {
     ]);
   }
   async hideSplash(): Promise<void> {
+    removeSplashCover();
     await SplashScreen.hide();
   }
+}
+
+/** The page's own start-up cover (#splash of index.html), shown until the first screen is there. */
+function removeSplashCover(): void {
+  document.getElementById('splash')?.remove();
 }
 
 /**
@@ -29,6 +35,6 @@ export class WebChrome implements PhoneChrome {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
   }
   async hideSplash(): Promise<void> {
-    document.getElementById('splash')?.remove();
+    removeSplashCover();
   }
 }
