@@ -1,10 +1,15 @@
+// Screenshot of one page in a phone-sized headless Chromium:
+//   node scripts/shot.mjs <url> [out.png]
+// Chromium comes from CHROME_PATH or PATH, as in the browser tests.
+import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
-const p = await b.newPage({ viewport: { width: 390, height: 800 } });
-p.on('console', m => console.log('console', m.type(), m.text()));
-p.on('pageerror', e => console.log('pageerror', e.message));
-await p.goto(process.argv[2] ?? 'http://127.0.0.1:8765/');
-await p.waitForTimeout(1500);
-await p.screenshot({ path: process.argv[3] ?? '/tmp/shot.png' });
-console.log(await p.locator('body').innerText());
-await b.close();
+
+const executablePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(process.argv[2] ?? 'http://127.0.0.1:8100/');
+await page.waitForTimeout(1500);
+await page.screenshot({ path: process.argv[3] ?? 'shot.png' });
+await browser.close();
