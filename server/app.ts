@@ -5,22 +5,34 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
 import { installFaults, type FaultController } from './faults';
-import { ApiError, MESSAGES, apiErrorBody } from './http';
+import { ApiError, MESSAGES, apiErrorBody, nestsDeeperThan } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/devices';
 import { objectRoutes } from './routes/objects';
-import { seedDatabase } from './seed';
+import { seedDatabase, type SeedName } from './seed';
 import { registerStatic } from './static';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './throttle';
 
 export interface CloudOptions {
   dbPath: string;
   staticDir?: string;
-  seed?: 'demo' | 'large';
+  /** the data of a new database: 'demo' (default), 'large' (bulk equipment) or 'hostile' (hostile demo company) */
+  seed?: SeedName;
   demoEmail?: string;
   demoPassword?: string;
   logger?: boolean;
+  /** where log lines go when the logger is on (default: standard output) */
+  logStream?: { write(line: string): void };
   /** Fault injection for tests (see faults.ts); off unless set. */
   faultInjection?: boolean;
+  /** lifetime of a token issued with "remember_me" (default 30 days; without it a day at most) */
+  tokenTtlSeconds?: number;
+  /** largest request body in bytes (default 256 KB); larger ones get a 413 */
+  bodyLimit?: number;
+  /** deepest nesting of arrays and objects in a JSON body (default 32); deeper ones get a 400 */
+  maxJsonDepth?: number;
+  /** limits of failed sign-ins (defaults in throttle.ts) */
+  loginThrottle?: Partial<LoginThrottleOptions>;
 }
 
 export interface Cloud {
@@ -37,6 +49,20 @@ export interface Cloud {
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Access-Control-Allow-Origin';
+const DAY = 86400;
+
+/**
+ * What a request line of the log holds: no headers (the bearer token), no query (a secret put
+ * there by mistake), no body (passwords, push identifiers).
+ */
+const LOG_SERIALIZERS = {
+  req: (req: { method?: string; url?: string; ip?: string }) => ({
+    method: req.method,
+    url: (req.url ?? '').split('?')[0],
+    remoteAddress: req.ip,
+  }),
+  res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+};
 
 export async function createCloud(options: CloudOptions): Promise<Cloud> {
   const db = openDatabase(options.dbPath);
@@ -46,11 +72,16 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
 
   const app = Fastify({
     logger: options.logger
-      ? { redact: { paths: ['req.headers.authorization', 'req.body', 'res.body'], censor: '[скрыто]' } }
+      ? {
+          serializers: LOG_SERIALIZERS,
+          redact: { paths: ['req.headers', 'req.body', 'res.body'], censor: '[скрыто]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
     return503OnClosing: true,
   });
+  const maxDepth = options.maxJsonDepth ?? 32;
 
   // CORS: the app's own requests, from any origin, with its bearer header (no cookies are used).
   app.addHook('onRequest', async (request, reply) => {
@@ -74,6 +105,7 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, maxDepth)) return done(new ApiError(400, MESSAGES.tooDeep), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -92,7 +124,7 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(apiErrorBody(error.message));
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(apiErrorBody(error.message));
     const status = error.statusCode ?? 500;
     let message: string = MESSAGES.internal;
     if (status === 413) message = MESSAGES.tooLarge;
@@ -109,7 +141,11 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     reply.code(api || request.method === 'GET' ? 404 : 405).send(apiErrorBody(api ? MESSAGES.notFound : MESSAGES.methodNotAllowed));
   });
 
-  const ctx = { db };
+  const ctx = {
+    db,
+    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle }),
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY,
+  };
   accountRoutes(app, ctx);
   deviceRoutes(app, ctx);
   objectRoutes(app, ctx);

@@ -36,17 +36,15 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-const DAY = 86400;
-
-/** Issues a new token (256 random bits) for the user; only its digest is kept. */
-export function issueToken(db: Database.Database, userId: number, rememberMe: boolean): string {
+/** Issues a new token (256 random bits) for the user, valid for `ttlSeconds`; only its digest is kept. */
+export function issueToken(db: Database.Database, userId: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   db.prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenDigest(token),
     userId,
     now,
-    now + (rememberMe ? 90 : 1) * DAY,
+    now + ttlSeconds,
   );
   return token;
 }

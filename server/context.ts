@@ -2,9 +2,13 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type Caller } from './auth';
 import { isDryRun } from './faults';
+import type { LoginThrottle } from './throttle';
 
 export interface Ctx {
   db: Database.Database;
+  throttle: LoginThrottle;
+  /** lifetime of a token issued with "remember_me" */
+  tokenTtlSeconds: number;
 }
 
 /**

@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** headers that go with the answer, e.g. Retry-After */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -31,6 +33,8 @@ export const MESSAGES = {
   methodNotAllowed: 'Метод не поддерживается.',
   unsupportedMedia: 'Неподдерживаемый тип содержимого запроса.',
   tooLarge: 'Слишком большой запрос.',
+  tooDeep: 'Слишком глубокая вложенность JSON в теле запроса.',
+  tooManyLogins: 'Слишком много неудачных попыток входа. Повторите позже.',
   internal: 'Внутренняя ошибка сервера. Попробуйте позже.',
 } as const;
 
@@ -91,8 +95,28 @@ export function intList(body: Body, key: string, opts: { maxItems?: number } = {
   return v as number[];
 }
 
-/** A path parameter that must be a whole number (ids in URLs). */
-export function pathId(value: unknown): number {
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(404, MESSAGES.notFound);
+/** A path parameter that must be a whole number (ids in URLs); anything else names no record. */
+export function pathId(value: unknown, notFound: string): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(404, notFound);
   return Number(value);
+}
+
+/**
+ * Whether the JSON text nests arrays and objects deeper than `max`, counted without parsing it
+ * (brackets inside strings do not count), so that a hostile body is refused before JSON.parse.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

@@ -15,8 +15,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`VILOR_PORT: не номер порта: ${env['VILOR_PORT']}`);
   process.exit(1);
 }
-if (seedSetting !== 'demo' && seedSetting !== 'large') {
-  console.error(`VILOR_SEED: ожидается demo или large, получено ${seedSetting}`);
+if (seedSetting !== 'demo' && seedSetting !== 'large' && seedSetting !== 'hostile') {
+  console.error(`VILOR_SEED: ожидается demo, large или hostile, получено ${seedSetting}`);
   process.exit(1);
 }
 
@@ -32,9 +32,11 @@ const cloud = await createCloud({
 });
 const url = await cloud.listen(port, host);
 
-// The seed accounts are public demo data: their passwords may be shown.
+// The seed accounts are public demo data: their passwords may be shown, but not a demo password
+// that was given in the environment.
+const shownDemoPassword = env['VILOR_DEMO_PASSWORD'] ? '(VILOR_DEMO_PASSWORD)' : demoPassword;
 const accounts: [string, string, string][] = [
-  ['демо-доступ (кнопка «Демо»)', demoEmail, demoPassword],
+  ['демо-доступ (кнопка «Демо»)', demoEmail, shownDemoPassword],
   ['администратор', 'admin@vilor.local', 'admin2026'],
   ['все права на устройства', 'full@vilor.local', 'full2026'],
   ['ограниченный доступ к устройствам', 'restricted@vilor.local', 'restricted2026'],

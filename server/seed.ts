@@ -114,7 +114,7 @@ interface Profiles {
   title_sets: Record<string, { name: string; title: string; unit: string }[]>;
 }
 
-export type SeedName = 'demo' | 'large';
+export type SeedName = 'demo' | 'large' | 'hostile';
 
 export interface SeedOptions {
   demoEmail?: string;

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { canRead, issueToken, revokeToken, verifyPassword } from '../auth';
 import { keepWritesUnlessDry, secured, type Ctx } from '../context';
+import { isDryRun } from '../faults';
 import { ApiError, MESSAGES, bool, int, intList, objectBody, pathId, str } from '../http';
 
 interface UserRow {
@@ -32,6 +33,9 @@ export function userJson(u: UserRow): Record<string, unknown> {
   return json;
 }
 
+/** Without "remember_me" a token lasts a day at most. */
+const ONE_DAY = 86400;
+
 const USER_COLUMNS = 'id, company_id, name, email, active, is_admin, access_group, time_zone, created_at, extra';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -42,15 +46,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = str(body, 'email', { required: true, max: 254 })!.trim();
     const password = str(body, 'password', { required: true, max: 1024 })!;
     const rememberMe = bool(body, 'remember_me') ?? false;
+    const attempt = ctx.throttle.begin(email, request.ip);
     const user = db
       .prepare('SELECT id, password_hash, active FROM users WHERE email = ?')
       .get(email) as { id: number; password_hash: string | null; active: number | null } | undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? null);
+    if (isDryRun(request)) attempt.discard();
+    else if (user && ok) attempt.succeeded();
     return keepWritesUnlessDry(db, request, () => {
       if (!user || !ok) throw new ApiError(401, MESSAGES.wrongCredentials);
       if (user.active === 0) throw new ApiError(403, MESSAGES.inactive);
-      const token = issueToken(db, user.id, rememberMe);
-      return { data: { access_token: token, token_type: 'Bearer', expires_in: (rememberMe ? 90 : 1) * 86400 } };
+      const ttl = rememberMe ? ctx.tokenTtlSeconds : Math.min(ctx.tokenTtlSeconds, ONE_DAY);
+      const token = issueToken(db, user.id, ttl);
+      return { data: { access_token: token, token_type: 'Bearer', expires_in: ttl } };
     });
   });
 
@@ -158,7 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/event/occurred/status/read/:id',
     secured(ctx, (caller, request) => {
       objectBody(request.body);
-      const id = pathId((request.params as { id: string }).id);
+      const id = pathId((request.params as { id: string }).id, MESSAGES.eventNotFound);
       if (!canRead(caller, 8)) throw new ApiError(403, MESSAGES.noEventsAccess);
       const result = db
         .prepare('UPDATE events SET status = 2 WHERE id = ? AND user_id = ? AND company_id = ?')

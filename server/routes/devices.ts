@@ -136,7 +136,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/api/device/metering_device/:id',
     secured(ctx, (caller, request) => {
-      const id = pathId((request.params as { id: string }).id);
+      const id = pathId((request.params as { id: string }).id, MESSAGES.deviceNotFound);
       const d = findDevice(caller, id);
       const onDashboard = db.prepare('SELECT 1 FROM dashboard WHERE user_id = ? AND device_id = ?').get(caller.userId, id) !== undefined;
       const fields = d.tab_fields === null ? null : (JSON.parse(d.tab_fields) as string[]);
