@@ -57,10 +57,10 @@ test.describe('objects tree', () => {
     await expect(topRows).toHaveCount(4);
     await expect(topRows.locator('button.label')).toHaveText(['Жилой фонд', 'Коммерческая недвижимость', 'Котельная №1']);
     await expect(arrowOf(page, 'Жилой фонд')).toHaveAttribute('aria-label', 'Развернуть');
-    await expect(arrowOf(page, 'Жилой фонд').locator('ion-icon')).toHaveAttribute('name', 'arrow-down');
+    await expect(arrowOf(page, 'Жилой фонд').locator('.icon')).toHaveAttribute('data-icon', 'arrow-down');
     await expect(arrowOf(page, 'Котельная №1')).toHaveCount(0);
-    await expect(rowOf(page, 'Жилой фонд').locator('button.label ion-icon')).toHaveAttribute('name', 'folder');
-    await expect(rowOf(page, 'Котельная №1').locator('button.label ion-icon')).toHaveAttribute('name', 'home');
+    await expect(rowOf(page, 'Жилой фонд').locator('button.label .icon')).toHaveAttribute('data-icon', 'folder');
+    await expect(rowOf(page, 'Котельная №1').locator('button.label .icon')).toHaveAttribute('data-icon', 'home');
     // The node of an unknown type has neither label nor arrow.
     await expect(topRows.nth(3).locator('button')).toHaveCount(0);
     await expect(label(page, 'ЖК «Северный», корп. 1')).toBeHidden();
@@ -69,9 +69,9 @@ test.describe('objects tree', () => {
   test('opens and closes level by level, and a level comes back as it was left', async ({ page }, testInfo) => {
     await openObjects(page);
     await openPath(page, 'Жилой фонд', 'ЖК «Северный», корп. 1', 'Подъезд 1');
-    await expect(arrowOf(page, 'Жилой фонд').locator('ion-icon')).toHaveAttribute('name', 'arrow-up');
+    await expect(arrowOf(page, 'Жилой фонд').locator('.icon')).toHaveAttribute('data-icon', 'arrow-up');
     await expect(label(page, 'Квартира 12')).toBeVisible();
-    await expect(rowOf(page, 'Подъезд 1').locator('button.label ion-icon')).toHaveAttribute('name', 'contract');
+    await expect(rowOf(page, 'Подъезд 1').locator('button.label .icon')).toHaveAttribute('data-icon', 'contract');
     await page.screenshot({ path: testInfo.outputPath('tree-open.png') });
 
     await arrowOf(page, 'Жилой фонд').click();

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
 import type { NodeId, ObjectTreeMap, ObjectTreeNode } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { TOP_LEVEL_KEY, TreeRow, levelRows, nodeKey } from './tree';
+import { TREE_ICON_PROPERTIES } from './tree-icons';
 
 interface LevelRow extends TreeRow {
   /** The keys down to this node, handed to its nested level. */
@@ -15,14 +13,16 @@ interface LevelRow extends TreeRow {
  * One level of the objects tree: the nodes of one parent, each with its arrow,
  * its label and, under it, its own nested level. A nested level is built the
  * first time its node is opened and then only hidden and shown, so the flags
- * inside it survive a collapse.
+ * inside it survive a collapse. The icons of the set are painted as masks of
+ * plain elements: a tree of thousands of rows is drawn without an icon
+ * component per row.
  */
 @Component({
   selector: 'tree',
   templateUrl: './tree.component.html',
   styleUrl: './tree.component.scss',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style]': 'iconProperties' },
 })
 export class TreeComponent implements OnInit {
   private readonly requests = inject(RequestsProvider);
@@ -38,9 +38,7 @@ export class TreeComponent implements OnInit {
   /** Keys whose nested level has been built. */
   private readonly built = new Set<string>();
 
-  constructor() {
-    addIcons({ arrowDown, arrowUp, home, contract, folder });
-  }
+  readonly iconProperties = TREE_ICON_PROPERTIES;
 
   /** The level takes its list once, when it is created. */
   ngOnInit(): void {

@@ -23,6 +23,14 @@ import { devicesOf, favouriteIds, favouritesFailureText } from './favourites';
       }
     </ion-content>
   `,
+  styles: `
+    /* Up to 2000 cards: the ones far off screen skip style, layout and paint
+       until they come near, keeping their last drawn height meanwhile. */
+    device-card {
+      content-visibility: auto;
+      contain-intrinsic-size: auto 560px;
+    }
+  `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, DeviceCard],
 })
 export class DashboardPage {

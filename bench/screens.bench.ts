@@ -1,0 +1,522 @@
+// The two biggest screens against the large seed: the favourites with 2000
+// cards and the objects tree with 5000 nodes. Each is timed from the arrival
+// of its last answer to the frame that shows it, beside a plain-DOM floor that
+// builds the same content (taken from the app's own drawing) in the same
+// browser, and then a tap is timed from the input to the next frame.
+//
+// Run alone: node --import tsx bench/screens.bench.ts  (builds the app first
+// unless VILOR_WWW names a built app folder).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import type { Cloud } from '../server/app';
+import { selfContainedSvg } from '../src/components/tree/tree-icons';
+import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const FLOOR_TARGET = 2;
+const TAP_TARGET_MS = 100;
+const FAVOURITES_ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
+/** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
+const TREE_ACCOUNT = { email: 'admin@vilor.local', password: 'admin2026' };
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export async function run(): Promise<void> {
+  const built = process.env['VILOR_WWW'] ? null : buildApp();
+  const www = process.env['VILOR_WWW'] ?? built!.www;
+  const { createCloud } = await import('../server/app');
+  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await cloud.listen(0);
+    await benchFavourites(browser, cloud, await cloud.issueToken(FAVOURITES_ACCOUNT.email, FAVOURITES_ACCOUNT.password));
+    await benchTree(browser, cloud, await cloud.issueToken(TREE_ACCOUNT.email, TREE_ACCOUNT.password));
+  } finally {
+    await browser.close();
+    await cloud.close();
+    if (built) rmSync(built.base, { recursive: true, force: true });
+  }
+}
+
+function buildApp(): { base: string; www: string } {
+  const base = mkdtempSync(join(tmpdir(), 'vilor-screens-www-'));
+  console.log('Building the production app...');
+  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
+  return { base, www: join(base, 'browser') };
+}
+
+// ------------------------------------------------------------------ pages
+
+async function appContext(browser: Browser, cloud: Cloud, token: string): Promise<BrowserContext> {
+  const localStorage = [
+    { name: 'CapacitorStorage.access_token', value: token },
+    { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
+  ];
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    locale: 'ru-RU',
+    storageState: { cookies: [], origins: [{ origin: cloud.url, localStorage }] },
+  });
+  await context.addInitScript({ content: pageSource(installProbe) });
+  return context;
+}
+
+/**
+ * A function as page source. The TypeScript loader wraps named functions in
+ * `__name(...)` calls, which pages lack; a global stand-in keeps this function
+ * and every function later handed to `page.evaluate` valid.
+ */
+function pageSource(fn: () => void): string {
+  return `globalThis.__name = (f) => f; (${fn.toString()})();`;
+}
+
+interface ProbeWindow extends Window {
+  screenProbe: {
+    /** Resolves with the start of the frame after the one in which `ready()` first held. */
+    drawnWhen(ready: () => boolean): Promise<number>;
+    /** responseEnd of the last resource whose URL ends with the path. */
+    arrival(path: string): number | null;
+    /** Everything Ionic inside the element has hydrated, so it is styled and laid out. */
+    hydrated(root: Element | null): boolean;
+    /** Arms the timing of the next click: from its input to the frame after its handlers ran. */
+    armTap(): void;
+    tap?: Promise<number>;
+  };
+}
+
+/** Runs in the page before its own scripts. */
+function installProbe(): void {
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  (window as unknown as ProbeWindow).screenProbe = {
+    async drawnWhen(ready) {
+      while (!ready()) await frame();
+      return frame();
+    },
+    arrival(path) {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const matching = entries.filter((entry) => new URL(entry.name).pathname.endsWith(path));
+      return matching.length ? matching[matching.length - 1].responseEnd : null;
+    },
+    hydrated(root) {
+      if (!root) return false;
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+      }
+      return true;
+    },
+    armTap() {
+      this.tap = new Promise((resolve) => {
+        window.addEventListener(
+          'click',
+          (event) => {
+            const input = event.timeStamp;
+            // Handlers of this click run after this capturing listener; the frame after them shows the response.
+            setTimeout(() => requestAnimationFrame(() => resolve(performance.now() - input)), 0);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+  };
+}
+
+/** A blank page of the cloud's origin with the app's font, for the floors. */
+async function floorPage(browser: Browser, cloud: Cloud): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+  await context.addInitScript({ content: pageSource(() => undefined) });
+  const page = await context.newPage();
+  // A page of the cloud's origin that is not the app: served here, never asked of the cloud.
+  await page.route(`${cloud.url}/floor`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }));
+  await page.goto(`${cloud.url}/floor`);
+  return { context, page };
+}
+
+const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><style>
+      body { margin: 0; font-family: Roboto, "Helvetica Neue", sans-serif; }
+      .card { margin: 10px; padding: 16px; border-radius: 4px; box-shadow: 0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px 0 rgba(0,0,0,.14), 0 1px 5px 0 rgba(0,0,0,.12); }
+      .card h2 { font-size: 20px; margin: 0; font-weight: 500; } .card h2 svg { width: 20px; height: 20px; }
+      .cv .card { content-visibility: auto; contain-intrinsic-size: auto 560px; }
+      .card .sub { font-size: 14px; color: #666; } .card .face svg { width: 100%; display: block; }
+      .tree { padding: 0 16px; } .row { display: flex; align-items: center; } .row.parent { margin-top: 15px; }
+      .row.leaf { padding-left: 30px; margin-bottom: 10px; } .nested { margin-left: 25px; }
+      .row button { background: none; border: 0; padding: 0; font: inherit; display: flex; align-items: center; }
+      .arrow { width: 50px; height: 36px; margin: 0 -10px; justify-content: center; } .arrow svg, .label svg { width: 20px; height: 20px; }
+      .label { gap: 8px; min-height: 36px; width: calc(100% - 50px); font-size: 16px; }
+    </style></head><body></body></html>`;
+
+/** What a floor starts from: the cloud's answer as it arrived, and the drawn content to build. */
+interface FloorInput {
+  answer: string;
+  content: string;
+}
+
+/**
+ * Parses the cloud's answer, as the app has to, then builds the content as
+ * plain elements; resolves with ms from the start to the frame after it.
+ */
+async function timeFloor(page: Page, build: (json: string) => void, input: FloorInput, bodyClass = ''): Promise<number> {
+  await page.evaluate((className) => {
+    document.body.innerHTML = '';
+    document.body.className = className;
+  }, bodyClass);
+  return page.evaluate(
+    async ([source, answer, content]) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      const started = performance.now();
+      (window as unknown as { parsed: unknown }).parsed = JSON.parse(answer);
+      // eslint-disable-next-line no-new-func
+      new Function('json', `(${source})(json)`)(content);
+      await frame();
+      return (await frame()) - started;
+    },
+    [build.toString(), input.answer, input.content] as const,
+  );
+}
+
+// -------------------------------------------------------------- favourites
+
+interface CardContent {
+  icon: string;
+  name: string;
+  sub: string;
+  face: string;
+  texts: string;
+}
+
+async function benchFavourites(browser: Browser, cloud: Cloud, token: string): Promise<void> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  const lazyFloor: number[] = [];
+  const taps: number[] = [];
+  let input: FloorInput = { answer: '', content: '' };
+  let cards = 0;
+  const floorTab = await floorPage(browser, cloud);
+  try {
+    for (let round = 0; round < RUNS + 1; round++) {
+      const measured = await favouritesOnce(browser, cloud, token, round === 0);
+      if (round === 0) {
+        input = measured.floor;
+        cards = measured.cards;
+        continue; // warm-up: caches and the JIT of both sides
+      }
+      app.push(measured.drawn);
+      taps.push(measured.tap);
+      floor.push(await timeFloor(floorTab.page, buildCardsFloor, input));
+      lazyFloor.push(await timeFloor(floorTab.page, buildCardsFloor, input, 'cv'));
+    }
+  } finally {
+    await floorTab.context.close();
+  }
+  console.log(`Favourites, ${cards} cards (median of ${RUNS}; from the arrival of the device answer to drawn):`);
+  report(app, floor, taps);
+  console.log(
+    `  the floor with the screen's own off-screen skipping (content-visibility) ${ms(median(lazyFloor))}:` +
+      ` app / that floor ${ratio(median(app), median(lazyFloor))}`,
+  );
+}
+
+async function favouritesOnce(
+  browser: Browser,
+  cloud: Cloud,
+  token: string,
+  collect: boolean,
+): Promise<{ drawn: number; tap: number; cards: number; floor: FloorInput }> {
+  const context = await appContext(browser, cloud, token);
+  try {
+    const page = await context.newPage();
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/device/metering_devices'));
+    await page.goto(`${cloud.url}/`);
+    const result = await page.evaluate(async () => {
+      const probe = (window as unknown as ProbeWindow).screenProbe;
+      const drawnAt = await probe.drawnWhen(() => {
+        const screen = document.querySelector('page-dashboard');
+        const cardCount = screen?.querySelectorAll('device-card').length ?? 0;
+        return cardCount > 0 && probe.hydrated(screen);
+      });
+      const arrival = probe.arrival('/api/device/metering_devices');
+      probe.armTap();
+      return {
+        drawn: drawnAt - (arrival ?? NaN),
+        cards: document.querySelectorAll('page-dashboard device-card').length,
+        target: centre(document.querySelector('page-dashboard ion-menu-button')),
+      };
+
+      function centre(element: Element | null): { x: number; y: number } {
+        const box = element!.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }
+    });
+    const tap = await tapAt(page, result.target);
+    const floor = collect ? { answer: await (await answer).text(), content: await collectCards(page) } : { answer: '', content: '' };
+    return { drawn: result.drawn, cards: result.cards, tap, floor };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The drawn content of every card, as the floor rebuilds it. */
+function collectCards(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const svgOf = (host: Element | null) => host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
+    const cards = Array.from(document.querySelectorAll('page-dashboard device-card')).map((card) => ({
+      icon: svgOf(card.querySelector('ion-card-title ion-icon')),
+      name: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
+      sub: card.querySelector('ion-card-subtitle')?.textContent?.trim() ?? '',
+      face: card.querySelector('meter-face svg')?.outerHTML ?? '',
+      texts: card.querySelector('ion-card-content')?.innerHTML.replace(/<meter-face[\s\S]*<\/meter-face>/, '') ?? '',
+    }));
+    return JSON.stringify(cards);
+  });
+}
+
+/** The floor: the same cards as plain elements. */
+function buildCardsFloor(json: string): void {
+  const cards = JSON.parse(json) as CardContent[];
+  const root = document.createElement('div');
+  for (const card of cards) {
+    const box = document.createElement('div');
+    box.className = 'card';
+    const title = document.createElement('h2');
+    title.innerHTML = card.icon;
+    title.append(` ${card.name}`);
+    const sub = document.createElement('div');
+    sub.className = 'sub';
+    sub.textContent = card.sub;
+    const face = document.createElement('div');
+    face.className = 'face';
+    face.innerHTML = card.face;
+    const texts = document.createElement('div');
+    texts.innerHTML = card.texts;
+    box.append(title, sub, face, texts);
+    root.append(box);
+  }
+  document.body.append(root);
+  root.getBoundingClientRect();
+}
+
+// -------------------------------------------------------------------- tree
+
+const TREE_ICON_SOURCES: Record<string, string> = { home, contract, folder, 'arrow-down': arrowDown, 'arrow-up': arrowUp };
+const TREE_ICONS = Object.keys(TREE_ICON_SOURCES);
+
+/** The floor draws the tree's icons as inline drawings of the same set. */
+function iconSvg(icon: string): string {
+  return selfContainedSvg(TREE_ICON_SOURCES[icon]).replace('<svg ', '<svg fill="currentColor" ');
+}
+
+interface TreeContent {
+  label: string;
+  icon: string;
+  arrow: string | null;
+  children: TreeContent[] | null;
+}
+
+async function benchTree(browser: Browser, cloud: Cloud, token: string): Promise<void> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  const taps: number[] = [];
+  const allApp: number[] = [];
+  const allFloor: number[] = [];
+  let shape = { top: 0, nodes: 0 };
+  let top: FloorInput = { answer: '', content: '' };
+  let all: FloorInput = { answer: '', content: '' };
+  const floorTab = await floorPage(browser, cloud);
+  try {
+    for (let round = 0; round < RUNS + 1; round++) {
+      const measured = await treeOnce(browser, cloud, token, round === 0);
+      if (round === 0) {
+        ({ shape, top, all } = measured);
+        continue;
+      }
+      app.push(measured.drawn);
+      taps.push(measured.tap);
+      allApp.push(measured.openAll);
+      floor.push(await timeFloor(floorTab.page, buildTreeFloor, top));
+      allFloor.push(await timeFloor(floorTab.page, buildTreeFloor, all));
+    }
+  } finally {
+    await floorTab.context.close();
+  }
+  console.log(
+    `Objects tree, ${shape.nodes} nodes, ${shape.top} at the top level (median of ${RUNS}; from the arrival of the tree to drawn,` +
+      ` less the screen's fixed 300 ms before it shows the tree):`,
+  );
+  report(app, floor, taps);
+  console.log(`  every level opened, level by level through the arrows (${shape.nodes} rows drawn):`);
+  console.log(`    app ${ms(median(allApp))}, plain-DOM floor of the whole tree ${ms(median(allFloor))}, ${ratio(median(allApp), median(allFloor))}`);
+}
+
+async function treeOnce(
+  browser: Browser,
+  cloud: Cloud,
+  token: string,
+  collect: boolean,
+): Promise<{ drawn: number; tap: number; openAll: number; shape: { top: number; nodes: number }; top: FloorInput; all: FloorInput }> {
+  const context = await appContext(browser, cloud, token);
+  try {
+    const page = await context.newPage();
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/objects/tree'));
+    await page.goto(`${cloud.url}/`);
+    await page.locator('page-dashboard ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Объекты учета' }).click();
+    const result = await page.evaluate(async () => {
+      const probe = (window as unknown as ProbeWindow).screenProbe;
+      const drawnAt = await probe.drawnWhen(() => {
+        const screen = document.querySelector('page-objects');
+        return !!screen?.querySelector('tree .row') && probe.hydrated(screen);
+      });
+      const arrival = probe.arrival('/api/objects/tree');
+      const shownAfter = 300;
+      probe.armTap();
+      const arrow = document.querySelector('page-objects tree .row button.arrow')!.getBoundingClientRect();
+      return { drawn: drawnAt - (arrival ?? NaN) - shownAfter, target: { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 } };
+    });
+    // The warm-up round collects the drawn rows for the floor; its tap is not counted.
+    const top = collect ? { answer: await (await answer).text(), content: await collectTree(page) } : { answer: '', content: '' };
+    const tap = await tapAt(page, result.target);
+    // Close it again, so that opening everything starts from the top level.
+    await page.locator('page-objects tree .row button.arrow').first().click();
+    const openAll = await openEveryLevel(page);
+    // Opening levels parses nothing: that floor only builds.
+    const all = collect ? { answer: 'null', content: await collectTree(page) } : { answer: '', content: '' };
+    const shape = await page.evaluate(() => ({
+      top: document.querySelectorAll('page-objects ion-content > tree > .row').length,
+      nodes: document.querySelectorAll('page-objects tree .row').length,
+    }));
+    return { drawn: result.drawn, tap, openAll, shape, top, all };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Clicks every closed arrow, level after level, until the whole tree is open; ms to the frame that shows it. */
+function openEveryLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const closed = () => Array.from(document.querySelectorAll<HTMLButtonElement>('page-objects button.arrow[aria-label="Развернуть"]'));
+    await frame();
+    const started = performance.now();
+    for (let arrows = closed(); arrows.length > 0; arrows = closed()) {
+      for (const arrow of arrows) arrow.click();
+      await frame();
+    }
+    const probe = (window as unknown as ProbeWindow).screenProbe;
+    return (await probe.drawnWhen(() => probe.hydrated(document.querySelector('page-objects')))) - started;
+  });
+}
+
+/** The visible rows of the drawn tree, nested as drawn, with the drawings of their icons, for the floor. */
+async function collectTree(page: Page): Promise<string> {
+  const rows = await page.evaluate(() => {
+    const iconOf = (element: Element | null) => element?.getAttribute('data-icon') ?? '';
+    const level = (tree: Element): unknown[] => {
+      const out: unknown[] = [];
+      for (const child of Array.from(tree.children)) {
+        if (child.classList.contains('row')) {
+          const labelButton = child.querySelector('button.label');
+          out.push({
+            label: labelButton?.textContent?.trim() ?? '',
+            icon: iconOf(labelButton?.querySelector('.icon') ?? null),
+            arrow: child.querySelector('button.arrow') ? iconOf(child.querySelector('button.arrow .icon')) : null,
+            children: null,
+          });
+        } else if (child.tagName === 'TREE' && !child.hasAttribute('hidden')) {
+          (out[out.length - 1] as { children: unknown[] }).children = level(child);
+        }
+      }
+      return out;
+    };
+    const top = document.querySelector('page-objects ion-content > tree');
+    return top ? level(top) : [];
+  });
+  const icons = Object.fromEntries(TREE_ICONS.map((icon) => [icon, iconSvg(icon)]));
+  return JSON.stringify({ icons, rows });
+}
+
+/** The floor: the same rows as plain nested elements. */
+function buildTreeFloor(json: string): void {
+  const build = (rows: TreeContent[]): HTMLElement => {
+    const level = document.createElement('div');
+    for (const row of rows) {
+      const line = document.createElement('div');
+      line.className = row.arrow === null ? 'row leaf' : 'row parent';
+      if (row.arrow !== null) {
+        const arrow = document.createElement('button');
+        arrow.className = 'arrow';
+        arrow.innerHTML = icons[row.arrow];
+        line.append(arrow);
+      }
+      if (row.label) {
+        const label = document.createElement('button');
+        label.className = 'label';
+        label.innerHTML = icons[row.icon];
+        const text = document.createElement('span');
+        text.textContent = row.label;
+        label.append(text);
+        line.append(label);
+      }
+      level.append(line);
+      if (row.children) {
+        const nested = build(row.children);
+        nested.className = 'nested';
+        level.append(nested);
+      }
+    }
+    return level;
+  };
+  const { icons, rows } = JSON.parse(json) as { icons: Record<string, string>; rows: TreeContent[] };
+  const root = build(rows);
+  root.className = 'tree';
+  document.body.append(root);
+  root.getBoundingClientRect();
+}
+
+// --------------------------------------------------------------------- tap
+
+/** A tap through the browser's input at once, without waiting for the page; ms from the input to the next frame. */
+async function tapAt(page: Page, point: { x: number; y: number }): Promise<number> {
+  await page.mouse.click(point.x, point.y);
+  return page.evaluate(() => (window as unknown as ProbeWindow).screenProbe.tap!);
+}
+
+// ------------------------------------------------------------------ report
+
+function report(app: number[], floor: number[], taps: number[]): void {
+  const appMedian = median(app);
+  const floorMedian = median(floor);
+  console.log(`  app ${ms(appMedian)} (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))})`);
+  console.log(`  plain-DOM floor ${ms(floorMedian)} (min ${ms(Math.min(...floor))}, max ${ms(Math.max(...floor))})`);
+  console.log(`  app / floor: ${ratio(appMedian, floorMedian)} (target ≤ ${FLOOR_TARGET}×)`);
+  console.log(`  tap right after drawn, input to next frame: ${ms(median(taps))} (max ${ms(Math.max(...taps))}; target ≤ ${TAP_TARGET_MS} ms)`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function ms(value: number): string {
+  return `${Math.round(value)} ms`;
+}
+
+function ratio(value: number, floor: number): string {
+  return `${(value / floor).toFixed(2)}×`;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
