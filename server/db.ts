@@ -1,4 +1,6 @@
-// The SQLite schema of the local cloud.
+// The SQLite schema of the local cloud. Typed columns hold what the cloud queries by (ids,
+// companies, rights, times); a "wire" column may hold members that a record is served with as
+// they are, so that hostile test data (ids as texts, nulls, missing members) passes unchanged.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -8,7 +10,8 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS companies (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT
 );
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -22,7 +25,8 @@ CREATE TABLE IF NOT EXISTS users (
   time_zone REAL NOT NULL DEFAULT 3,
   mobile_registration_id TEXT,
   created_at INTEGER NOT NULL,
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT
 );
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,
@@ -37,7 +41,8 @@ CREATE TABLE IF NOT EXISTS gateways (
   name TEXT NOT NULL,
   device_serial TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT
 );
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
@@ -54,7 +59,8 @@ CREATE TABLE IF NOT EXISTS devices (
   field_titles TEXT NOT NULL DEFAULT '[]',
   last_message TEXT,
   created_at INTEGER NOT NULL,
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT
 );
 CREATE INDEX IF NOT EXISTS devices_company ON devices(company_id, id);
 CREATE TABLE IF NOT EXISTS user_devices (
@@ -76,7 +82,8 @@ CREATE TABLE IF NOT EXISTS events (
   event_id INTEGER NOT NULL,
   title TEXT NOT NULL,
   status INTEGER NOT NULL,
-  created_at INTEGER
+  created_at INTEGER,
+  wire TEXT
 );
 CREATE INDEX IF NOT EXISTS events_user ON events(user_id, status, created_at);
 CREATE TABLE IF NOT EXISTS tree_lists (
@@ -94,6 +101,7 @@ CREATE TABLE IF NOT EXISTS tree_nodes (
   type TEXT NOT NULL,
   devices TEXT NOT NULL DEFAULT '[]',
   extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT,
   PRIMARY KEY (company_id, node_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS tree_nodes_list ON tree_nodes(company_id, list_key, position);
@@ -103,16 +111,29 @@ CREATE TABLE IF NOT EXISTS accounting_points (
   object_id TEXT NOT NULL,
   name TEXT NOT NULL,
   device_id INTEGER REFERENCES devices(id),
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  wire TEXT
 );
 CREATE INDEX IF NOT EXISTS accounting_points_object ON accounting_points(company_id, object_id);
 CREATE TABLE IF NOT EXISTS readings (
   device_id INTEGER NOT NULL,
   ts INTEGER NOT NULL,
-  v1 REAL, v2 REAL, v3 REAL, v4 REAL,
+  -- No declared type: a reading keeps the type it came with (hostile data has texts such as "42").
+  v1, v2, v3, v4,
   PRIMARY KEY (device_id, ts)
 ) WITHOUT ROWID;
 `;
+
+/** Tables whose records may carry "wire": members served as they are, over the computed ones. */
+const WIRE_TABLES = ['companies', 'users', 'gateways', 'devices', 'events', 'tree_nodes', 'accounting_points'] as const;
+
+/** Adds the "wire" column to a database file made before it existed. */
+function addWireColumns(db: Database.Database): void {
+  for (const table of WIRE_TABLES) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+    if (!columns.some((c) => c.name === 'wire')) db.exec(`ALTER TABLE ${table} ADD COLUMN wire TEXT`);
+  }
+}
 
 /** Opens (creating the folder and file when needed) and lays out the schema. */
 export function openDatabase(dbPath: string): Database.Database {
@@ -122,6 +143,7 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  addWireColumns(db);
   return db;
 }
 

@@ -145,11 +145,25 @@ export interface MessageQuery {
   timeZone: number;
 }
 
-type Row = { ts: number; v1: number | null; v2: number | null; v3: number | null; v4: number | null };
+/** A stored reading: a number, or whatever hostile data put there (texts such as "abc"). */
+type Value = number | string | null;
+type Row = { ts: number; v1: Value; v2: Value; v3: Value; v4: Value };
+export type Message = Record<string, Value>;
 const COLS = ['v1', 'v2', 'v3', 'v4'] as const;
 
-function delta(end: number, start: number): number {
+/** The consumption between two readings; none when either is not a number. */
+function delta(end: Value, start: Value): number | undefined {
+  if (typeof end !== 'number' || typeof start !== 'number') return undefined;
   return Math.round((end - start) * 1e6) / 1e6;
+}
+
+/** Writes value, start_, end_ and delta_ of a field (values as stored). */
+function putField(m: Message, name: string, start: Value, end: Value): void {
+  m[name] = end;
+  m['start_' + name] = start;
+  m['end_' + name] = end;
+  const d = delta(end, start);
+  if (d !== undefined) m['delta_' + name] = d;
 }
 
 /** Start of the group of a time, in the user's zone (hours east of UTC). */
@@ -166,7 +180,7 @@ export function groupStart(ts: number, group: 1 | 2 | 3, timeZone: number): numb
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - offset;
 }
 
-export function queryMessages(db: Database.Database, q: MessageQuery): Record<string, number>[] {
+export function queryMessages(db: Database.Database, q: MessageQuery): Message[] {
   if (q.stop < q.start) return [];
   const cols = q.fields.map((f) => COLS[f.column]!);
   const rows = db
@@ -177,19 +191,15 @@ export function queryMessages(db: Database.Database, q: MessageQuery): Record<st
   const before = db
     .prepare('SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts < ? ORDER BY ts DESC LIMIT 1')
     .get(q.deviceId, q.start) as Row | undefined;
-  const out: Record<string, number>[] = [];
+  const out: Message[] = [];
   let previous: Row | undefined = before;
   if (q.group === 0) {
     for (const r of rows) {
-      const m: Record<string, number> = { datetime: r.ts };
+      const m: Message = { datetime: r.ts };
       q.fields.forEach((f, i) => {
         const v = r[cols[i]!];
         if (v === null) return;
-        const s = previous?.[cols[i]!] ?? v;
-        m[f.name] = v;
-        m['start_' + f.name] = s;
-        m['end_' + f.name] = v;
-        m['delta_' + f.name] = delta(v, s);
+        putField(m, f.name, previous?.[cols[i]!] ?? v, v);
       });
       out.push(m);
       previous = r;
@@ -202,15 +212,12 @@ export function queryMessages(db: Database.Database, q: MessageQuery): Record<st
     const first = rows[i]!;
     let last = first;
     while (i < rows.length && groupStart(rows[i]!.ts, q.group, q.timeZone) === key) last = rows[i++]!;
-    const m: Record<string, number> = { datetime: key };
+    const m: Message = { datetime: key };
     q.fields.forEach((f, k) => {
       const end = last[cols[k]!];
       const start = previous?.[cols[k]!] ?? first[cols[k]!];
       if (end === null || start === null) return;
-      m[f.name] = end;
-      m['start_' + f.name] = start;
-      m['end_' + f.name] = end;
-      m['delta_' + f.name] = delta(end, start);
+      putField(m, f.name, start, end);
     });
     out.push(m);
     previous = last;

@@ -3,10 +3,22 @@ import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { hashPassword } from './auth';
 import { generateHistory, prng, type Profile } from './readings';
+import { wireColumn } from './wire';
 
 const SEED_DIR = new URL('./seed/', import.meta.url);
 
-interface SeedUser {
+/**
+ * Members a record is served with as they are ("wire"), and members it is served without
+ * ("wire_missing"); used by the hostile seed for values that the typed columns cannot hold.
+ */
+interface Wired {
+  wire?: Record<string, unknown>;
+  wire_missing?: string[];
+}
+/** An explicit readings row: its age in hours and a value per recorded field (missing: no value). */
+type SeedRow = { hours_ago: number } & Record<string, number | string | null>;
+
+interface SeedUser extends Wired {
   id: number;
   key?: string;
   demo?: boolean;
@@ -21,13 +33,13 @@ interface SeedUser {
   favourites?: number[];
   extra?: Record<string, unknown>;
 }
-interface SeedGateway {
+interface SeedGateway extends Wired {
   id: number;
   name: string;
   deviceID: string | number;
   created_days_ago: number;
 }
-interface SeedDevice {
+interface SeedDevice extends Wired {
   id: number;
   name: string;
   deviceID: string | number;
@@ -38,22 +50,28 @@ interface SeedDevice {
   properties?: Record<string, unknown>;
   profile: string;
   scale?: number;
-  titles: string;
+  /** A title set of profiles.json; or "field_titles", the titles themselves. */
+  titles?: string;
+  field_titles?: unknown[];
   /** The display configuration ("tabs" → "tariffs" → "fields"); null: none. Default: the profile's fields. */
-  fields?: string[] | null;
+  fields?: unknown[] | null;
   /** The fields recorded in the readings. Default: "fields", else the profile's fields. */
   reading_fields?: string[];
   start?: Record<string, number>;
   created_days_ago: number;
   history?: { days: number; step_hours: number };
+  /** Explicit readings instead of a generated history. */
+  rows?: SeedRow[];
 }
-interface SeedNode {
+interface SeedNode extends Wired {
   _id: string;
   name: string;
   type: string;
   devices?: (number | string)[];
 }
-interface SeedEvent {
+interface SeedEvent extends Wired {
+  /** A fixed id, for "wire" members that name it. */
+  id?: number;
   user?: string;
   device?: number;
   event_id?: number;
@@ -72,7 +90,7 @@ interface SeedEvent {
     titles: [number, string][];
   };
 }
-interface SeedCompany {
+interface SeedCompany extends Wired {
   id: number;
   name: string;
   time_zone: number;
@@ -81,7 +99,7 @@ interface SeedCompany {
   gateways: SeedGateway[];
   devices: SeedDevice[];
   tree: Record<string, SeedNode[]>;
-  accounting_points: { object_id: string; name: string; device_id: number | null }[];
+  accounting_points: ({ object_id: string; name: string; device_id: number | null } & Wired)[];
   events: SeedEvent[];
 }
 interface SeedFile {
@@ -138,7 +156,12 @@ export function loadSeedData(name: SeedName): { historyDays: number; companies: 
   let historyDays = 400;
   for (const part of chain) {
     if (part.history_days) historyDays = part.history_days;
-    for (const c of part.companies ?? []) companies.push(structuredClone(c));
+    // A company of a later file replaces the one with its id.
+    for (const c of part.companies ?? []) {
+      const at = companies.findIndex((known) => known.id === c.id);
+      if (at >= 0) companies[at] = structuredClone(c);
+      else companies.push(structuredClone(c));
+    }
     for (const g of part.generate ?? []) expand(g, companies);
   }
   return { historyDays, companies };
@@ -247,28 +270,28 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
   );
 
   const q = {
-    company: db.prepare('INSERT INTO companies (id, name, extra) VALUES (?, ?, ?)'),
+    company: db.prepare('INSERT INTO companies (id, name, extra, wire) VALUES (?, ?, ?, ?)'),
     user: db.prepare(
-      `INSERT INTO users (id, company_id, name, email, password_hash, active, is_admin, access_group, time_zone, created_at, extra)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, company_id, name, email, password_hash, active, is_admin, access_group, time_zone, created_at, extra, wire)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     grant: db.prepare('INSERT OR IGNORE INTO user_devices (user_id, device_id) VALUES (?, ?)'),
     favourite: db.prepare('INSERT OR IGNORE INTO dashboard (user_id, device_id, position) VALUES (?, ?, ?)'),
-    gateway: db.prepare('INSERT INTO gateways (id, company_id, name, device_serial, created_at) VALUES (?, ?, ?, ?, ?)'),
+    gateway: db.prepare('INSERT INTO gateways (id, company_id, name, device_serial, created_at, wire) VALUES (?, ?, ?, ?, ?, ?)'),
     device: db.prepare(
       `INSERT INTO devices (id, company_id, name, device_serial, device_group_id, model_class_id, model_id, gateway_id,
-         properties, tab_fields, reading_fields, field_titles, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         properties, tab_fields, reading_fields, field_titles, created_at, wire)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     lastMessage: db.prepare('UPDATE devices SET last_message = ? WHERE id = ?'),
     reading: db.prepare('INSERT INTO readings (device_id, ts, v1, v2, v3, v4) VALUES (?, ?, ?, ?, ?, ?)'),
     list: db.prepare('INSERT INTO tree_lists (company_id, list_key, position) VALUES (?, ?, ?)'),
     node: db.prepare(
-      'INSERT INTO tree_nodes (company_id, node_id, list_key, position, name, type, devices) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO tree_nodes (company_id, node_id, list_key, position, name, type, devices, wire) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    point: db.prepare('INSERT INTO accounting_points (company_id, object_id, name, device_id) VALUES (?, ?, ?, ?)'),
+    point: db.prepare('INSERT INTO accounting_points (company_id, object_id, name, device_id, wire) VALUES (?, ?, ?, ?, ?)'),
     event: db.prepare(
-      'INSERT INTO events (company_id, user_id, device_id, event_id, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO events (id, company_id, user_id, device_id, event_id, title, status, created_at, wire) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     meta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
   };
@@ -276,22 +299,28 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
   const hourNow = Math.floor(now / 3600) * 3600;
   const write = db.transaction(() => {
     for (const c of companies) {
-      q.company.run(c.id, c.name, JSON.stringify(c.extra ?? {}));
-      for (const g of c.gateways) q.gateway.run(g.id, c.id, g.name, JSON.stringify(g.deviceID), now - g.created_days_ago * DAY);
+      q.company.run(c.id, c.name, JSON.stringify(c.extra ?? {}), wired(c));
+      for (const g of c.gateways) {
+        q.gateway.run(g.id, c.id, g.name, JSON.stringify(g.deviceID), now - g.created_days_ago * DAY, wired(g));
+      }
       for (const d of c.devices) {
         const profile = profiles[d.profile];
         if (!profile) throw new Error(`seed: unknown profile ${d.profile}`);
-        const titles = titleSets[d.titles];
+        const titles = d.field_titles ?? (d.titles === undefined ? undefined : titleSets[d.titles]);
         if (!titles) throw new Error(`seed: unknown title set ${d.titles}`);
         const profileFields = Object.keys(profile.fields);
         const tabFields = d.fields === undefined ? profileFields : d.fields;
-        const readingFields = d.reading_fields ?? tabFields ?? profileFields;
+        const readingFields = d.reading_fields ?? (tabFields as string[] | null) ?? profileFields;
         if (readingFields.length > 4) throw new Error(`seed: device ${d.id} records more than 4 fields`);
         q.device.run(
           d.id, c.id, d.name, JSON.stringify(d.deviceID), d.group, d.model_class_id ?? 1, d.model_id, d.gateway_id,
           JSON.stringify(d.properties ?? {}), tabFields === null ? null : JSON.stringify(tabFields),
-          JSON.stringify(readingFields), JSON.stringify(titles), now - d.created_days_ago * DAY,
+          JSON.stringify(readingFields), JSON.stringify(titles), now - d.created_days_ago * DAY, wired(d),
         );
+        if (d.rows) {
+          q.lastMessage.run(JSON.stringify(writeRows(d.id, readingFields, d.rows, hourNow, q.reading)), d.id);
+          continue;
+        }
         const history = d.history ?? { days: historyDays, step_hours: 1 };
         const step = history.step_hours * 3600;
         const to = Math.floor(hourNow / step) * step;
@@ -308,7 +337,7 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
         q.user.run(
           u.id, c.id, u.name, u.email, hashes.get(u.id) ?? null, u.active === undefined ? null : u.active ? 1 : 0,
           u.is_admin ? 1 : 0, u.access_group === undefined ? null : JSON.stringify(u.access_group),
-          u.current_time_zone ?? c.time_zone, now - 500 * DAY, JSON.stringify(u.extra ?? {}),
+          u.current_time_zone ?? c.time_zone, now - 500 * DAY, JSON.stringify(u.extra ?? {}), wired(u),
         );
         for (const id of u.devices ?? []) q.grant.run(u.id, id);
         (u.favourites ?? []).forEach((id, i) => q.favourite.run(u.id, id, i));
@@ -316,9 +345,9 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
       let listPosition = 0;
       for (const [key, nodes] of Object.entries(c.tree)) {
         q.list.run(c.id, key, listPosition++);
-        nodes.forEach((n, i) => q.node.run(c.id, n._id, key, i, n.name, n.type, JSON.stringify(n.devices ?? [])));
+        nodes.forEach((n, i) => q.node.run(c.id, n._id, key, i, n.name, n.type, JSON.stringify(n.devices ?? []), wired(n)));
       }
-      for (const p of c.accounting_points) q.point.run(c.id, p.object_id, p.name, p.device_id);
+      for (const p of c.accounting_points) q.point.run(c.id, p.object_id, p.name, p.device_id, wired(p));
       const userIds = new Map(c.users.filter((u) => u.key).map((u) => [u.key!, u.id]));
       const userOf = (key: string) => {
         const id = userIds.get(key);
@@ -330,18 +359,35 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
           const s = e.series;
           for (let k = 0; k < s.count; k++) {
             const [eventId, title] = s.titles[k % s.titles.length]!;
-            q.event.run(c.id, userOf(s.user), s.devices[k % s.devices.length]!, eventId, title, s.status,
-              now - (s.first_minutes_ago + k * s.every_minutes) * 60);
+            q.event.run(null, c.id, userOf(s.user), s.devices[k % s.devices.length]!, eventId, title, s.status,
+              now - (s.first_minutes_ago + k * s.every_minutes) * 60, null);
           }
           continue;
         }
-        q.event.run(c.id, userOf(e.user!), e.device ?? null, e.event_id ?? 0, e.title ?? '', e.status ?? 0,
-          e.no_created_at ? null : eventTime(now, c.time_zone, e.days_ago ?? 0, e.local_time));
+        q.event.run(e.id ?? null, c.id, userOf(e.user!), e.device ?? null, e.event_id ?? 0, e.title ?? '', e.status ?? 0,
+          e.no_created_at ? null : eventTime(now, c.time_zone, e.days_ago ?? 0, e.local_time), wired(e));
       }
     }
     q.meta.run('seeded', JSON.stringify({ seed: name, at: now }));
   });
   write();
+}
+
+function wired(record: Wired): string | null {
+  return wireColumn(record.wire, record.wire_missing);
+}
+
+/** Writes explicit readings rows; gives the last message: the newest row's values as they are. */
+function writeRows(deviceId: number, fields: string[], rows: SeedRow[], hourNow: number, insert: Database.Statement): Record<string, unknown> {
+  const sorted = [...rows].sort((a, b) => b.hours_ago - a.hours_ago);
+  let last: Record<string, unknown> = {};
+  for (const r of sorted) {
+    const ts = hourNow - r.hours_ago * 3600;
+    const values = [0, 1, 2, 3].map((i) => (fields[i] === undefined ? null : (r[fields[i]!] ?? null)));
+    insert.run(deviceId, ts, ...values);
+    last = { ...Object.fromEntries(fields.filter((f) => r[f] !== undefined && r[f] !== null).map((f) => [f, r[f]])), datetime: ts };
+  }
+  return last;
 }
 
 /** A time `daysAgo` local days back at the local clock time "HH:mm", never in the future. */

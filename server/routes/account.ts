@@ -4,6 +4,7 @@ import { canRead, issueToken, revokeToken, verifyPassword } from '../auth';
 import { keepWritesUnlessDry, secured, type Ctx } from '../context';
 import { isDryRun } from '../faults';
 import { ApiError, MESSAGES, bool, int, intList, objectBody, pathId, str } from '../http';
+import { served } from '../wire';
 
 interface UserRow {
   id: number;
@@ -16,6 +17,7 @@ interface UserRow {
   time_zone: number;
   created_at: number;
   extra: string;
+  wire: string | null;
 }
 
 export function userJson(u: UserRow): Record<string, unknown> {
@@ -30,13 +32,13 @@ export function userJson(u: UserRow): Record<string, unknown> {
     created_at: u.created_at,
   };
   if (u.active !== null) json['active'] = u.active === 1;
-  return json;
+  return served(json, u.wire);
 }
 
 /** Without "remember_me" a token lasts a day at most. */
 const ONE_DAY = 86400;
 
-const USER_COLUMNS = 'id, company_id, name, email, active, is_admin, access_group, time_zone, created_at, extra';
+const USER_COLUMNS = 'id, company_id, name, email, active, is_admin, access_group, time_zone, created_at, extra, wire';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -94,12 +96,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/api/user/company',
     secured(ctx, (caller) => {
-      const c = db.prepare('SELECT id, name, extra FROM companies WHERE id = ?').get(caller.companyId) as {
+      const c = db.prepare('SELECT id, name, extra, wire FROM companies WHERE id = ?').get(caller.companyId) as {
         id: number;
         name: string;
         extra: string;
+        wire: string | null;
       };
-      return { data: { company: { ...(JSON.parse(c.extra) as object), id: c.id, name: c.name } } };
+      return { data: { company: served({ ...(JSON.parse(c.extra) as object), id: c.id, name: c.name }, c.wire) } };
     }),
   );
 
@@ -135,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!canRead(caller, 8)) throw new ApiError(403, MESSAGES.noEventsAccess);
       const rows = db
         .prepare(
-          `SELECT e.id, e.event_id, e.title, e.status, e.created_at, d.id AS device_id, d.name AS device_name
+          `SELECT e.id, e.event_id, e.title, e.status, e.created_at, e.wire, d.id AS device_id, d.name AS device_name
              FROM events e LEFT JOIN devices d ON d.id = e.device_id AND d.company_id = e.company_id
             WHERE e.user_id = ? AND e.company_id = ?
               AND (? IS NULL OR e.status IN (SELECT value FROM json_each(?)))
@@ -157,6 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         created_at: number | null;
         device_id: number | null;
         device_name: string | null;
+        wire: string | null;
       }[];
       return { data: { occurred_events: rows.map(eventJson) } };
     }),
@@ -185,6 +189,7 @@ function eventJson(r: {
   created_at: number | null;
   device_id: number | null;
   device_name: string | null;
+  wire: string | null;
 }): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: r.id,
@@ -193,5 +198,5 @@ function eventJson(r: {
     device: r.device_id === null ? null : { id: r.device_id, name: r.device_name },
   };
   if (r.created_at !== null) json['created_at'] = r.created_at;
-  return json;
+  return served(json, r.wire);
 }

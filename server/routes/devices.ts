@@ -4,6 +4,7 @@ import { canUseFavourites, deviceScope, type Caller } from '../auth';
 import { secured, type Ctx } from '../context';
 import { ApiError, MESSAGES, bool, int, intList, objectBody, pathId } from '../http';
 import { queryMessages } from '../readings';
+import { served } from '../wire';
 
 interface DeviceRow {
   id: number;
@@ -20,6 +21,7 @@ interface DeviceRow {
   field_titles: string;
   last_message: string | null;
   created_at: number;
+  wire: string | null;
 }
 
 /** SQL condition and parameters for the devices that the caller may see. */
@@ -33,7 +35,7 @@ function visible(caller: Caller, alias = 'd'): { where: string; params: (number 
   };
 }
 
-function listJson(d: DeviceRow): Record<string, unknown> {
+function deviceJson(d: DeviceRow): Record<string, unknown> {
   return {
     id: d.id,
     company_id: d.company_id,
@@ -47,6 +49,10 @@ function listJson(d: DeviceRow): Record<string, unknown> {
     last_message: d.last_message === null ? null : JSON.parse(d.last_message),
     created_at: d.created_at,
   };
+}
+
+function listJson(d: DeviceRow): Record<string, unknown> {
+  return served(deviceJson(d), d.wire);
 }
 
 function page<T>(rows: T[], total: number, pageNo: number, perPage: number): Record<string, unknown> {
@@ -114,21 +120,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const params = scope === 'all' ? [caller.companyId] : [caller.companyId, caller.userId];
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM gateways g WHERE ${where}`).get(...params) as { n: number }).n;
       const rows = db
-        .prepare(`SELECT id, company_id, name, device_serial, created_at FROM gateways g WHERE ${where} ORDER BY g.id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT id, company_id, name, device_serial, created_at, wire FROM gateways g WHERE ${where} ORDER BY g.id LIMIT ? OFFSET ?`)
         .all(...params, perPage, (pageNo - 1) * perPage) as {
         id: number;
         company_id: number;
         name: string;
         device_serial: string;
         created_at: number;
+        wire: string | null;
       }[];
-      const gateways = rows.map((g) => ({
-        id: g.id,
-        company_id: g.company_id,
-        name: g.name,
-        deviceID: JSON.parse(g.device_serial),
-        created_at: g.created_at,
-      }));
+      const gateways = rows.map((g) =>
+        served({ id: g.id, company_id: g.company_id, name: g.name, deviceID: JSON.parse(g.device_serial), created_at: g.created_at }, g.wire),
+      );
       return { data: { gateways: page(gateways, total, pageNo, perPage) } };
     }),
   );
@@ -140,16 +143,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const d = findDevice(caller, id);
       const onDashboard = db.prepare('SELECT 1 FROM dashboard WHERE user_id = ? AND device_id = ?').get(caller.userId, id) !== undefined;
       const fields = d.tab_fields === null ? null : (JSON.parse(d.tab_fields) as string[]);
-      return {
-        data: {
-          metering_device: {
-            ...listJson(d),
-            on_dashboard: onDashboard,
-            tabs: { tariffs: { fields } },
-            device_fields_titles: JSON.parse(d.field_titles),
-          },
-        },
-      };
+      const record = { ...deviceJson(d), on_dashboard: onDashboard, tabs: { tariffs: { fields } }, device_fields_titles: JSON.parse(d.field_titles) };
+      return { data: { metering_device: served(record, d.wire) } };
     }),
   );
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { secured, type Ctx } from '../context';
 import { ApiError, MESSAGES, bool, objectBody } from '../http';
+import { served } from '../wire';
 
 export function objectRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -13,12 +14,12 @@ export function objectRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('SELECT list_key FROM tree_lists WHERE company_id = ? ORDER BY position')
         .all(caller.companyId) as { list_key: string }[];
       const nodes = db
-        .prepare('SELECT node_id, list_key, name, type, devices FROM tree_nodes WHERE company_id = ? ORDER BY list_key, position')
-        .all(caller.companyId) as { node_id: string; list_key: string; name: string; type: string; devices: string }[];
+        .prepare('SELECT node_id, list_key, name, type, devices, wire FROM tree_nodes WHERE company_id = ? ORDER BY list_key, position')
+        .all(caller.companyId) as { node_id: string; list_key: string; name: string; type: string; devices: string; wire: string | null }[];
       const tree: Record<string, unknown[]> = {};
       for (const l of lists) tree[l.list_key] = [];
       for (const n of nodes) {
-        (tree[n.list_key] ??= []).push({ _id: n.node_id, name: n.name, type: n.type, devices: JSON.parse(n.devices) });
+        (tree[n.list_key] ??= []).push(served({ _id: n.node_id, name: n.name, type: n.type, devices: JSON.parse(n.devices) }, n.wire));
       }
       if (!tree['0']) tree['0'] = [];
       return { data: { tree } };
@@ -55,7 +56,7 @@ export function objectRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const rows = db
         .prepare(
-          `SELECT p.id, p.object_id, p.name, p.device_id FROM accounting_points p
+          `SELECT p.id, p.object_id, p.name, p.device_id, p.wire FROM accounting_points p
             WHERE p.company_id = ? AND p.object_id IN (SELECT value FROM json_each(?))
               AND (? = 0 OR p.device_id IS NOT NULL)
               AND (p.device_id IS NULL OR p.device_id IN (SELECT id FROM devices WHERE company_id = p.company_id))
@@ -66,8 +67,9 @@ export function objectRoutes(app: FastifyInstance, ctx: Ctx): void {
         object_id: string;
         name: string;
         device_id: number | null;
+        wire: string | null;
       }[];
-      return { data: { accounting_points: rows } };
+      return { data: { accounting_points: rows.map(({ wire, ...point }) => served(point, wire)) } };
     }),
   );
 }
