@@ -150,7 +150,11 @@ test.describe('objects tree', () => {
     await overlayClosed(page);
     await label(page, 'Котельная №1').click();
     await expect(devicesPage(page).locator('ion-title')).toHaveText('Котельная №1');
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    // A second listener would have queued a second devices screen behind the first.
+    await devicesPage(page).locator('ion-back-button').click();
+    await expect(label(page, 'Котельная №1')).toBeVisible();
+    await expect(devicesPage(page)).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
   test('a failed tree request closes the overlay and says what failed', async ({ page }) => {
