@@ -298,6 +298,8 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
 
   const hourNow = Math.floor(now / 3600) * 3600;
   const write = db.transaction(() => {
+    // Records may name another company's records (hostile data does), written only later on.
+    db.pragma('defer_foreign_keys = ON');
     for (const c of companies) {
       q.company.run(c.id, c.name, JSON.stringify(c.extra ?? {}), wired(c));
       for (const g of c.gateways) {
