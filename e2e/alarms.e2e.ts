@@ -102,6 +102,8 @@ test.describe('notifications of the demo user', () => {
       await expect(screen(page).locator('ion-list').nth(index).locator('ion-label h2')).toHaveText(titles);
     }
     await expect(highlighted(page)).toHaveCount(events.filter((e) => e.status === 0 || e.status === 1).length);
+    const background = await highlighted(page).first().evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim());
+    expect(background).toBe('#f3f3f3');
     await expect(rows(page).first().locator('ion-icon[name="notifications"]')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('notifications.png') });
   });

@@ -26,13 +26,15 @@ async function openFromMenu(page: Page, item: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: item }).click();
 }
 
-async function openObjects(page: Page): Promise<void> {
+async function openObjectsWith(page: Page, firstLabel: string): Promise<void> {
   await page.goto('/');
   await overlayClosed(page);
   await openFromMenu(page, 'Объекты учета');
-  await expect(label(page, 'Жилой фонд')).toBeVisible();
+  await expect(label(page, firstLabel)).toBeVisible();
   await overlayClosed(page);
 }
+
+const openObjects = (page: Page) => openObjectsWith(page, 'Жилой фонд');
 
 /** Opens the folders and objects on the way, by their arrows. */
 async function openPath(page: Page, ...names: string[]): Promise<void> {
@@ -155,6 +157,33 @@ test.describe('objects tree', () => {
     await expect(label(page, 'Котельная №1')).toBeVisible();
     await expect(devicesPage(page)).toHaveCount(0);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('a map that leads back to an ancestor draws the repeated node without children', async ({ page }) => {
+    const node = (id: string | number, name: string, type = 'folder') => ({ _id: id, name, type, devices: [] });
+    const tree = {
+      '0': [node(1, 'Кольцо'), node(0, 'Сам себе корень')],
+      '1': [node('2', 'Внутри кольца')],
+      '2': [node(1, 'Снова кольцо'), node(3, 'Дно', 'object')],
+      '3': [],
+    };
+    await page.route('**/api/objects/tree', (route) => route.fulfill({ json: { data: { tree } } }));
+    await openObjectsWith(page, 'Кольцо');
+    await expect(arrowOf(page, 'Сам себе корень')).toHaveCount(0);
+    await openPath(page, 'Кольцо', 'Внутри кольца');
+    await expect(label(page, 'Снова кольцо')).toBeVisible();
+    await expect(arrowOf(page, 'Снова кольцо')).toHaveCount(0);
+    await expect(label(page, 'Дно')).toBeVisible();
+  });
+
+  test('a map without a top level shows nothing below the title', async ({ page }) => {
+    await page.route('**/api/objects/tree', (route) => route.fulfill({ json: { data: { tree: { '5': [{ _id: 6, name: 'Сирота', type: 'object' }] } } } }));
+    await page.goto('/');
+    await overlayClosed(page);
+    await openFromMenu(page, 'Объекты учета');
+    await expect(tree(page).locator('tree')).toHaveCount(1);
+    await overlayClosed(page);
+    await expect(tree(page).locator('tree .row')).toHaveCount(0);
   });
 
   test('a failed tree request closes the overlay and says what failed', async ({ page }) => {

@@ -41,6 +41,7 @@ test('lists the users in the order of the answer, green when active and red othe
   // The seed holds active and inactive users and one without "active".
   expect(users.some((u) => !('active' in u))).toBe(true);
   expect(new Set(colours)).toEqual(new Set([GREEN, RED]));
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('users.png') });
 });
 
