@@ -98,6 +98,11 @@ describe('fault answers', () => {
     expect((await gateways()).status).toBe(200);
   });
 
+  it('drops an injected request too', async () => {
+    cloud.faults!.set('user', { drop: true });
+    await expect(cloud.app.inject({ method: 'GET', url: '/api/user' })).rejects.toThrow();
+  });
+
   it('leaves preflights and other paths alone', async () => {
     cloud.faults!.set('device/gateways', { status: 500 });
     const preflight = await fetch(`${cloud.url}/api/device/gateways`, {

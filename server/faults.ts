@@ -13,7 +13,7 @@ export interface Fault {
   body?: FaultBody;
   /** destroy the socket without answering */
   drop?: boolean;
-  /** never answer */
+  /** never answer (the request ends only when the cloud closes; needs a listening socket, not app.inject()) */
   hang?: boolean;
   /** apply to the next n matching requests only */
   times?: number;
@@ -166,7 +166,8 @@ export function installFaults(app: FastifyInstance): FaultController {
     if (fault.delayMs && !closing) await pause(fault.delayMs);
     if (closing || fault.drop) {
       reply.hijack();
-      request.raw.socket?.destroy();
+      // Destroys the socket; under app.inject() it makes the injected request fail.
+      reply.raw.destroy();
       return reply;
     }
     if (fault.hang) {
