@@ -3,6 +3,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 export const LOADING_TEXT = 'Загрузка...';
+export const NO_ANSWER_TEXT = 'Сервер не отвечает. Попробуйте позже.';
+/**
+ * Requests have no time-out of their own, so an answer that never comes would
+ * keep a screen covered for good. An overlay still open after this long gives
+ * way with a toast; a late answer still lands on the screen as usual.
+ */
+export const OVERLAY_YIELD_MS = 30_000;
 
 /** A modal loading overlay; closing it twice, or before it has shown, is harmless. */
 export interface LoadingOverlay {
@@ -25,15 +32,22 @@ export class Ui {
       if (!dismissed) await overlay.present();
       return overlay;
     });
-    return {
+    const giveWay = setTimeout(() => {
+      if (dismissed) return;
+      void handle.dismiss();
+      void this.toast(NO_ANSWER_TEXT);
+    }, OVERLAY_YIELD_MS);
+    const handle: LoadingOverlay = {
       async dismiss() {
         dismissed = true;
+        clearTimeout(giveWay);
         const overlay = await created;
         // An overlay closed before it was presented is only taken out of the page.
         const closed = await overlay.dismiss().catch(() => false);
         if (!closed) overlay.remove();
       },
     };
+    return handle;
   }
 
   /** Closes the overlay when a one-shot timer of `ms` fires. */
