@@ -15,8 +15,8 @@ interface MessagesAnswer {
 
 const devicePage = (page: Page) => page.locator('page-device-data');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const tableRows = (page: Page) => devicePage(page).locator('table.readings tbody tr');
-const tableHeads = (page: Page) => devicePage(page).locator('table.readings thead th');
+const tableRows = (page: Page) => devicePage(page).locator('.readings tbody tr');
+const tableHeads = (page: Page) => devicePage(page).locator('.readings thead th');
 const chartArea = (page: Page) => devicePage(page).locator('#deviceChart');
 const favouritesButton = (page: Page, text: string) => devicePage(page).locator('ion-button', { hasText: text });
 const isMessages = (r: Request | Response) => r.url().endsWith('/api/device/messages');

@@ -43,7 +43,8 @@ import { chartIn, drawChart, type Chart } from './device-chart';
 import { isLoadable, isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
 import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
 import { TOAST_MS, loadReadings, type ReadingsPage } from './readings-load';
-import { newestFirst, readingsTableHtml } from './readings-table';
+import { buildReadingsTable, columnWidths, newestFirst, readingsTableHtml } from './readings-table';
+import { tableTextWidth } from './text-width';
 
 export type DeviceTab = 'info' | 'data';
 
@@ -146,16 +147,25 @@ const CHART_REDRAW_MS = 500;
     .table-scroll {
       overflow-x: auto;
     }
-    .table-scroll ::ng-deep table.readings {
+    /* Fixed columns let the blocks of lines line up under one header, and let
+       blocks off screen skip layout until they are scrolled to. */
+    .table-scroll ::ng-deep .readings table {
+      table-layout: fixed;
+      width: 100%;
       border-collapse: collapse;
-      white-space: nowrap;
       font-size: 14px;
+      white-space: nowrap;
     }
-    .table-scroll ::ng-deep table.readings th,
-    .table-scroll ::ng-deep table.readings td {
+    .table-scroll ::ng-deep .readings th,
+    .table-scroll ::ng-deep .readings td {
       padding: 4px 8px;
+      line-height: 20px;
       border-bottom: 1px solid rgba(0, 0, 0, 0.1);
       text-align: left;
+      overflow: hidden;
+    }
+    .table-scroll ::ng-deep .readings-block {
+      content-visibility: auto;
     }
   `,
   imports: [
@@ -197,7 +207,8 @@ export class DeviceDataPage implements OnDestroy {
   private readonly period = defaultPeriod(new Date());
   readonly startDate = signal(this.period.startDate);
   readonly stopDate = signal(this.period.stopDate);
-  readonly headers = signal<string[]>([]);
+  /** A load that brings the same columns and titles again leaves the table alone until its rows arrive. */
+  readonly headers = signal<string[]>([], { equal: sameTexts });
   readonly messages = signal<DeviceMessage[]>([]);
   /** The device shown: the list's record, then the full record of each load. */
   readonly record = signal<MeteringDevice>(inject(NavParams).get('device') ?? {});
@@ -207,10 +218,15 @@ export class DeviceDataPage implements OnDestroy {
   readonly deviceId = computed(() => this.record().id as DeviceId);
   readonly onDashboard = computed(() => isOnDashboard(this.record()));
   readonly showFavourites = computed(() => showsFavouritesButton(this.record(), this.access()));
-  /** Thousands of rows: drawn as one escaped HTML text, see readingsTableHtml. */
-  readonly tableHtml = computed(() =>
-    this.sanitizer.bypassSecurityTrustHtml(readingsTableHtml(this.headers(), this.record(), this.messages())),
-  );
+  private readonly titles = computed(() => ({ device_fields_titles: this.record().device_fields_titles }), {
+    equal: (a, b) => JSON.stringify(a) === JSON.stringify(b),
+  });
+  /** Thousands of rows: drawn as one escaped HTML text with fixed columns, see readingsTableHtml. */
+  readonly tableHtml = computed(() => {
+    const table = buildReadingsTable(this.headers(), this.titles(), this.messages());
+    const widths = columnWidths(table, tableTextWidth(getComputedStyle(document.body).fontFamily));
+    return this.sanitizer.bypassSecurityTrustHtml(readingsTableHtml(table, widths));
+  });
 
   private readonly chartArea = viewChild<ElementRef<HTMLElement>>('deviceChart');
   private parsedFields: FieldTitle[] = [];
@@ -332,4 +348,8 @@ export class DeviceDataPage implements OnDestroy {
     leave: () => void this.navigation.pop(),
     toast: (text, durationMs) => void this.ui.toast(text, durationMs),
   };
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, index) => text === b[index]);
 }

@@ -73,25 +73,85 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 }
 
-/** A cell's text as HTML; the two-decimal text of a number needs no escaping. */
-function cellHtml(head: string, row: DeviceMessage): string {
-  const value = row[head];
-  return typeof value === 'number' ? value.toFixed(2) : escapeHtml(getMessageValue(head, row));
+/** Lines per block of the table. Blocks off screen are skipped by layout (see the page's styles). */
+export const ROWS_PER_BLOCK = 100;
+/** The height the page's styles give every line, so that blocks not yet laid out keep their place. */
+export const ROW_HEIGHT_PX = 29;
+/** Horizontal padding of a cell, and a little room for rounding in the text measure. */
+const CELL_PADDING_PX = 16;
+const CELL_SLACK_PX = 4;
+
+/** The table as texts and HTML, before its columns are sized. */
+export interface ReadingsTable {
+  /** The header texts: "Дата" first when the first row is dated, then one per column. */
+  heads: string[];
+  /** Per column, its longest cell text, which sizes the column. */
+  longest: string[];
+  /** The HTML of the lines of each block, and how many lines each holds. */
+  blocks: { html: string; rows: number }[];
+}
+
+/** The width in px of a text in the table's font; bold for the header. */
+export type TextWidth = (text: string, bold: boolean) => number;
+
+/** The cells of one line, as texts: its date when dated, then one per column. */
+function lineTexts(headers: readonly string[], row: DeviceMessage): string[] {
+  const texts = isDated(row) ? [localDateTimeText(Number(row.datetime))] : [];
+  for (const head of headers) texts.push(getMessageValue(head, row));
+  return texts;
+}
+
+function noteLongest(longest: string[], texts: readonly string[]): void {
+  texts.forEach((text, column) => {
+    if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
+  });
 }
 
 /**
- * The whole table as one HTML text: thousands of rows are drawn at once, and
- * one string keeps that cheap. Every text from the cloud is escaped.
+ * The lines of the table in the order of the rows. Thousands of lines are drawn
+ * at once: they are built as HTML texts, every text from the cloud escaped.
  */
-export function readingsTableHtml(headers: readonly string[], device: MeteringDevice, rows: readonly DeviceMessage[]): string {
-  if (rows.length === 0) return '';
-  const headCells = headers.map((head) => `<th>${escapeHtml(getHeaderTranslate(head, device))}</th>`);
-  const dateHead = isDated(rows[0]) ? '<th>Дата</th>' : '';
-  const lines = rows.map((row) => {
-    const dateCell = isDated(row) ? `<td>${escapeHtml(localDateTimeText(Number(row.datetime)))}</td>` : '';
-    let cells = '';
-    for (const head of headers) cells += `<td>${cellHtml(head, row)}</td>`;
-    return `<tr>${dateCell}${cells}</tr>`;
+export function buildReadingsTable(headers: readonly string[], device: MeteringDevice, rows: readonly DeviceMessage[]): ReadingsTable {
+  const heads = [...(isDated(rows[0]) ? ['Дата'] : []), ...headers.map((head) => getHeaderTranslate(head, device))];
+  const longest: string[] = [];
+  const blocks: ReadingsTable['blocks'] = [];
+  for (let first = 0; first < rows.length; first += ROWS_PER_BLOCK) {
+    let html = '';
+    const last = Math.min(rows.length, first + ROWS_PER_BLOCK);
+    for (let index = first; index < last; index++) {
+      const texts = lineTexts(headers, rows[index]!);
+      noteLongest(longest, texts);
+      html += '<tr>';
+      for (const text of texts) html += `<td>${escapeHtml(text)}</td>`;
+      html += '</tr>';
+    }
+    blocks.push({ html, rows: last - first });
+  }
+  return { heads, longest, blocks };
+}
+
+/** Each column as wide as its header or its longest cell needs. */
+export function columnWidths(table: ReadingsTable, width: TextWidth): number[] {
+  const columns = Math.max(table.heads.length, table.longest.length);
+  return Array.from({ length: columns }, (_, column) => {
+    const head = table.heads[column] ?? '';
+    const cell = table.longest[column] ?? '';
+    return Math.ceil(Math.max(head ? width(head, true) : 0, cell ? width(cell, false) : 0)) + CELL_PADDING_PX + CELL_SLACK_PX;
   });
-  return `<table class="readings"><thead><tr>${dateHead}${headCells.join('')}</tr></thead><tbody>${lines.join('')}</tbody></table>`;
+}
+
+/**
+ * The whole table as one HTML text: a header table and blocks of lines, all
+ * with the same fixed columns so that they line up. Empty without rows.
+ */
+export function readingsTableHtml(table: ReadingsTable, widths: readonly number[]): string {
+  if (table.blocks.length === 0) return '';
+  const total = widths.reduce((sum, width) => sum + width, 0);
+  const columns = `<colgroup>${widths.map((width) => `<col style="width:${width}px">`).join('')}</colgroup>`;
+  const head = `<table>${columns}<thead><tr>${table.heads.map((text) => `<th>${escapeHtml(text)}</th>`).join('')}</tr></thead></table>`;
+  const blocks = table.blocks.map(
+    (block) =>
+      `<div class="readings-block" style="contain-intrinsic-size:auto ${block.rows * ROW_HEIGHT_PX}px"><table>${columns}<tbody>${block.html}</tbody></table></div>`,
+  );
+  return `<div class="readings" style="width:${total}px">${head}${blocks.join('')}</div>`;
 }

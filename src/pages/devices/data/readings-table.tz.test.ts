@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceMessage, MeteringDevice } from '../../../providers/requests/records';
 import { ambientZone, inPhoneZone } from './phone-zone.testing';
 import {
+  ROWS_PER_BLOCK,
+  ROW_HEIGHT_PX,
   buildHeaders,
+  buildReadingsTable,
+  columnWidths,
   configuredFields,
   getHeaderTranslate,
   getMessageValue,
   localDateTimeText,
   newestFirst,
   readingsTableHtml,
+  type TextWidth,
 } from './readings-table';
 
 const device = (group: unknown, extra: Partial<MeteringDevice> = {}): MeteringDevice =>
@@ -95,6 +100,13 @@ describe('getMessageValue', () => {
 describe('table', () => {
   const meter = device(1, { device_fields_titles: [{ name: 'in1', title: 'Вход <1>' }] });
   const headers = ['in1', 'delta_in1'];
+  /** Every character 10 px wide, bold ones 12 px. */
+  const width: TextWidth = (text, bold) => text.length * (bold ? 12 : 10);
+  const html = (rows: DeviceMessage[], heads = headers) => {
+    const table = buildReadingsTable(heads, meter, rows);
+    return readingsTableHtml(table, columnWidths(table, width));
+  };
+  const lines = (text: string) => [...text.matchAll(/<tbody>(.*?)<\/tbody>/g)].map((m) => m[1]).join('').match(/<tr>.*?<\/tr>/g) ?? [];
 
   it('puts the last received reading first, on a copy', () => {
     const received: DeviceMessage[] = [{ datetime: 1 }, { datetime: 2 }, { datetime: 3 }];
@@ -103,34 +115,56 @@ describe('table', () => {
   });
 
   it('draws a date column, titled columns and two-decimal cells, escaping texts', () => {
-    const html = inPhoneZone('Europe/Moscow', () =>
-      readingsTableHtml(headers, meter, [{ datetime: Date.parse('2026-03-05T06:07:00Z') / 1000, in1: 5, delta_in1: '<b>' }]),
+    const text = inPhoneZone('Europe/Moscow', () =>
+      html([{ datetime: Date.parse('2026-03-05T06:07:00Z') / 1000, in1: 5, delta_in1: '<b>' }]),
     );
-    expect(html).toBe(
-      '<table class="readings"><thead><tr><th>Дата</th><th>Вход &lt;1&gt;</th><th></th></tr></thead>' +
-        '<tbody><tr><td>05.03.2026 09:07</td><td>5.00</td><td>&lt;b&gt;</td></tr></tbody></table>',
-    );
+    expect(text).toContain('<thead><tr><th>Дата</th><th>Вход &lt;1&gt;</th><th></th></tr></thead>');
+    expect(lines(text)).toEqual(['<tr><td>05.03.2026 09:07</td><td>5.00</td><td>&lt;b&gt;</td></tr>']);
+  });
+
+  it('sizes each column by its header or its longest cell, and the whole table by their sum', () => {
+    const table = buildReadingsTable(['in1'], meter, [
+      { datetime: 60, in1: 5 },
+      { datetime: 120, in1: 'обрыв связи' },
+      { datetime: 180, in1: 123456.789 },
+    ]);
+    expect(table.heads).toEqual(['Дата', 'Вход <1>']);
+    expect(table.longest).toEqual([localDateTimeText(60), 'обрыв связи']);
+    const widths = columnWidths(table, width);
+    expect(widths).toEqual([16 * 10 + 20, 11 * 10 + 20]);
+    const text = readingsTableHtml(table, widths);
+    expect(text).toContain(`<div class="readings" style="width:${widths[0]! + widths[1]!}px">`);
+    expect(text.match(/<colgroup><col style="width:180px"><col style="width:130px"><\/colgroup>/g)).toHaveLength(2);
+  });
+
+  it('splits the lines into blocks that keep their height before they are laid out', () => {
+    const rows = Array.from({ length: ROWS_PER_BLOCK * 2 + 5 }, (_, i) => ({ datetime: 60 * (i + 1), in1: i }));
+    const text = html(rows, ['in1']);
+    const blocks = [...text.matchAll(/<div class="readings-block" style="contain-intrinsic-size:auto (\d+)px">/g)];
+    expect(blocks.map((b) => Number(b[1]))).toEqual([ROWS_PER_BLOCK, ROWS_PER_BLOCK, 5].map((n) => n * ROW_HEIGHT_PX));
+    expect(lines(text)).toHaveLength(rows.length);
+    expect(lines(text)[ROWS_PER_BLOCK]).toContain(`<td>${(ROWS_PER_BLOCK).toFixed(2)}</td>`);
   });
 
   it('heads the date column after the first row only, and dates each row by its own datetime', () => {
-    const undatedFirst = readingsTableHtml(['in1'], meter, [{ datetime: 0, in1: 1 }, { datetime: 60, in1: 2 }]);
+    const undatedFirst = html([{ datetime: 0, in1: 1 }, { datetime: 60, in1: 2 }], ['in1']);
     expect(undatedFirst).not.toContain('<th>Дата</th>');
-    expect(undatedFirst).toContain('<tr><td>1.00</td></tr>');
-    expect(undatedFirst).toMatch(/<tr><td>\d\d\.\d\d\.19(69|70) \d\d:\d\d<\/td><td>2.00<\/td><\/tr>/);
+    expect(lines(undatedFirst)[0]).toBe('<tr><td>1.00</td></tr>');
+    expect(lines(undatedFirst)[1]).toMatch(/<tr><td>\d\d\.\d\d\.19(69|70) \d\d:\d\d<\/td><td>2.00<\/td><\/tr>/);
 
-    const missingLater = readingsTableHtml(['in1'], meter, [{ datetime: 60, in1: 1 }, { in1: 2 }]);
+    const missingLater = html([{ datetime: 60, in1: 1 }, { in1: 2 }], ['in1']);
     expect(missingLater).toContain('<th>Дата</th>');
-    expect(missingLater).toContain('<tr><td>2.00</td></tr>');
+    expect(lines(missingLater)[1]).toBe('<tr><td>2.00</td></tr>');
   });
 
   it('with an empty field list draws the date column alone, one line per reading', () => {
-    const html = readingsTableHtml([], meter, [{ datetime: 60 }, { datetime: 120 }]);
-    expect(html.match(/<tr>/g)).toHaveLength(3);
-    expect(html).not.toContain('<td>-</td>');
+    const text = html([{ datetime: 60 }, { datetime: 120 }], []);
+    expect(lines(text)).toHaveLength(2);
+    expect(text).not.toContain('<td>-</td>');
   });
 
   it('draws nothing without rows', () => {
-    expect(readingsTableHtml(headers, meter, [])).toBe('');
+    expect(html([])).toBe('');
   });
 });
 

@@ -1,0 +1,353 @@
+// The device page's readings: a load of 10000 raw readings with four fields
+// (16 columns and 4 consumption series), timed from the arrival of the
+// readings answer in the page to the first frame that shows the new table and chart,
+// beside a plain-DOM floor in the same page and run: the same rows as one
+// innerHTML table and the same series handed to the chart once. A second
+// floor sets the app's own table markup (fixed columns, blocks of lines that
+// skip layout off screen) with the same styles as one innerHTML, which leaves
+// only what the app itself adds. Then the local cloud's own "device/messages"
+// answer times: a year grouped by day, and 10000 raw rows.
+//
+// Run alone: node --import tsx bench/readings.bench.ts  (builds the app first
+// unless VILOR_WWW names a built app folder).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, devices, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import type { Cloud } from '../server/app';
+import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
+import { chartOption, generateFields, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
+import { buildHeaders } from '../src/pages/devices/data/readings-table';
+
+const RUNS = 7;
+const TARGET = 1.5;
+const READINGS = 10_000;
+const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
+const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
+const ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export async function run(): Promise<void> {
+  const built = process.env['VILOR_WWW'] ? null : buildApp();
+  const www = process.env['VILOR_WWW'] ?? built!.www;
+  const { createCloud } = await import('../server/app');
+  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www });
+  try {
+    await cloud.listen(0);
+    const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
+    await benchLoad(cloud, token);
+    await benchCloudAnswers(cloud, token);
+  } finally {
+    await cloud.close();
+    if (built) rmSync(built.base, { recursive: true, force: true });
+  }
+}
+
+function buildApp(): { base: string; www: string } {
+  const base = mkdtempSync(join(tmpdir(), 'vilor-readings-www-'));
+  console.log('Building the production app...');
+  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
+  return { base, www: join(base, 'browser') };
+}
+
+// ------------------------------------------------------------ the readings
+
+/** Four tariffs, hourly, growing plausibly; each row with its start, end and consumption. */
+function syntheticReadings(): DeviceMessage[] {
+  const first = Math.floor(Date.now() / 1000) - READINGS * 3600;
+  const values = FIELDS.map((_, k) => 10_000 * (k + 1));
+  const rows: DeviceMessage[] = [];
+  for (let i = 0; i < READINGS; i++) {
+    const row: DeviceMessage = { datetime: first + i * 3600 };
+    FIELDS.forEach((field, k) => {
+      const use = Math.round((0.5 + ((i * 37 + k * 11) % 17) / 10) * 1000) / 1000;
+      const start = values[k]!;
+      values[k] = Math.round((start + use) * 1000) / 1000;
+      Object.assign(row, { [field]: values[k], ['start_' + field]: start, ['end_' + field]: values[k], ['delta_' + field]: use });
+    });
+    rows.push(row);
+  }
+  return rows;
+}
+
+function titles(): FieldTitle[] {
+  return FIELDS.flatMap((field, k) => [
+    { name: field, title: `Тариф ${k + 1}` },
+    { name: 'start_' + field, title: `Т${k + 1} на начало` },
+    { name: 'end_' + field, title: `Т${k + 1} на конец` },
+    { name: 'delta_' + field, title: `Потребление Т${k + 1}` },
+  ]);
+}
+
+interface LoadProbe {
+  /** The start of the second frame after a change to the page made `ready()` hold: the first frame that shows it. */
+  drawnAfter(ready: () => boolean): Promise<number>;
+  /** When the body of the last readings answer had fully arrived in the page. */
+  arrivedAt: number | null;
+  run?: Promise<number>;
+  plainTable?: string;
+  appTable?: string;
+  floorOption?: unknown;
+  floorChart?: { setOption(option: unknown, settings: unknown): void; dispose(): void };
+}
+type ProbeWindow = Window & {
+  loadProbe: LoadProbe;
+  echarts: { init(element: HTMLElement): NonNullable<LoadProbe['floorChart']> };
+};
+
+/** A function as page source; see bench/devices-list.bench.ts for the `__name` stand-in. */
+function pageSource(fn: () => void): string {
+  return `globalThis.__name = (f) => f; (${fn.toString()})();`;
+}
+
+/** Runs in the page before its own scripts; the readings answer is read whole before the app gets it. */
+function installProbe(): void {
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  const probe: LoadProbe = {
+    drawnAfter(ready) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!ready()) return;
+          observer.disconnect();
+          void frame().then(frame).then(resolve);
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true });
+        check();
+      });
+    },
+    arrivedAt: null,
+  };
+  (window as unknown as ProbeWindow).loadProbe = probe;
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await pageFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.endsWith('/api/device/messages')) return response;
+    const body = await response.arrayBuffer();
+    probe.arrivedAt = performance.now();
+    // Whatever table is on screen now is the previous one.
+    document.querySelectorAll('page-device-data .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+async function benchLoad(cloud: Cloud, token: string): Promise<void> {
+  const readings = syntheticReadings();
+  const answer = JSON.stringify({ data: { messages: { current_page: 1, data: readings, per_page: READINGS, total: READINGS } } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 412, height: 915 },
+      locale: 'ru-RU',
+      timezoneId: 'Europe/Moscow',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: cloud.url,
+            localStorage: [
+              { name: 'CapacitorStorage.access_token', value: token },
+              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
+            ],
+          },
+        ],
+      },
+    });
+    await context.addInitScript({ content: pageSource(installProbe) });
+    let record: MeteringDevice = {};
+    await context.route(`**/api/device/metering_device/${DEVICE.id}`, async (route) => {
+      const body = (await (await route.fetch()).json()) as { data: { metering_device: MeteringDevice } };
+      record = { ...body.data.metering_device, tabs: { tariffs: { fields: FIELDS } }, device_fields_titles: titles() };
+      await route.fulfill({ json: { data: { metering_device: record } } });
+    });
+    await context.route('**/api/device/messages', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
+    const page = await context.newPage();
+    await openDataTab(page, cloud);
+
+    const option = chartOption(prepareMessagesForChart(generateFields(buildHeaders(FIELDS, record), record), readings));
+    await prepareFloor(page, option);
+    const app: number[] = [];
+    const floor: number[] = [];
+    const markupFloor: number[] = [];
+    for (let round = 0; round <= RUNS; round++) {
+      const drawn = await loadOnce(page);
+      const plainMs = await floorOnce(page, 'plain');
+      const markupMs = await floorOnce(page, 'app');
+      if (round === 0) continue; // warm-up of every side
+      app.push(drawn);
+      floor.push(plainMs);
+      markupFloor.push(markupMs);
+    }
+    const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
+    console.log(`Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`);
+    console.log(`  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}]`);
+    console.log(`  floor (one innerHTML table + the series handed to the chart once): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`);
+    console.log(`  app / floor: ${(appMedian / floorMedian).toFixed(2)}× (target ≤ ${TARGET}×)`);
+    console.log(`  floor with the app's own table markup and styles: ${ms(markupMedian)}  [${markupFloor.map(ms).join(', ')}]; app / that: ${(appMedian / markupMedian).toFixed(2)}×`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
+  await page.goto(`${cloud.url}/`);
+  await page.locator('page-dashboard').waitFor();
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
+  await page.locator('page-devices device-row h2', { hasText: DEVICE.name }).first().click();
+  await page.locator('page-device-data ion-segment-button[value="data"]').click();
+  await page.locator('page-device-data .readings').waitFor();
+  await page.locator('page-device-data #deviceChart canvas').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** One "Показать": from the arrival of the answer to the frame after the new table is in place. */
+async function loadOnce(page: Page): Promise<number> {
+  await page.evaluate((blocks) => {
+    const probe = (window as unknown as ProbeWindow).loadProbe;
+    probe.arrivedAt = null;
+    // The chart is drawn while the answer is handled; the table follows in the next change detection.
+    probe.run = probe.drawnAfter(() => {
+      if (probe.arrivedAt === null) return false;
+      const table = document.querySelector('page-device-data .readings:not([data-previous])');
+      return table?.querySelectorAll('.readings-block').length === blocks;
+    });
+  }, READINGS / 100);
+  await page.locator('page-device-data ion-button', { hasText: 'Показать' }).click();
+  const drawn = await page.evaluate(async () => {
+    const probe = (window as unknown as ProbeWindow).loadProbe;
+    const drawnAt = await probe.run!;
+    return drawnAt - (probe.arrivedAt ?? NaN);
+  });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return drawn;
+}
+
+/**
+ * For the floors: the chart library's full build, the chart settings, the
+ * app's own table markup, and the same rows as one plain table.
+ */
+async function prepareFloor(page: Page, option: unknown): Promise<void> {
+  const require = createRequire(import.meta.url);
+  await page.addScriptTag({ path: require.resolve('echarts/dist/echarts.min.js') });
+  await page.evaluate((settings) => {
+    const probe = (window as unknown as ProbeWindow).loadProbe;
+    const drawn = document.querySelector('page-device-data .readings')!;
+    probe.appTable = drawn.outerHTML;
+    const head = drawn.querySelector('thead')!.outerHTML;
+    const lines = Array.from(drawn.querySelectorAll('tbody'), (body) => body.innerHTML).join('');
+    probe.plainTable = `<table>${head}<tbody>${lines}</tbody></table>`;
+    probe.floorOption = settings;
+  }, option);
+}
+
+/**
+ * A floor in a layer over the app: the table as one innerHTML and the series
+ * handed to a chart that, like the app's, was drawn before.
+ */
+async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
+  return page.evaluate(async (table) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const win = window as unknown as ProbeWindow;
+    const probe = win.loadProbe;
+    const layer = floorLayer();
+    layer.hidden = false;
+    const tableBox = layer.querySelector<HTMLElement>('.table')!;
+    tableBox.innerHTML = '';
+    await frame();
+    const started = performance.now();
+    tableBox.innerHTML = table === 'plain' ? probe.plainTable! : probe.appTable!;
+    probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
+    await frame();
+    const drawn = (await frame()) - started; // as the app's: the start of the second frame after
+    tableBox.innerHTML = '';
+    layer.hidden = true;
+    return drawn;
+
+    function floorLayer(): HTMLElement {
+      const existing = document.querySelector<HTMLElement>('.floor');
+      if (existing) return existing;
+      const width = document.querySelector('page-device-data #deviceChart')!.getBoundingClientRect().width;
+      const style = document.createElement('style');
+      // The plain table as a browser draws it by default; the app's markup with the page's own rules.
+      style.textContent = `
+        .floor { position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-family: Roboto, "Helvetica Neue", sans-serif; contain: strict; }
+        .floor[hidden] { display: none; }
+        .floor .chart { height: 250px; width: ${width}px; }
+        .floor .table { overflow-x: auto; }
+        .floor table { border-collapse: collapse; white-space: nowrap; font-size: 14px; }
+        .floor th, .floor td { padding: 4px 8px; line-height: 20px; border-bottom: 1px solid rgba(0, 0, 0, 0.1); text-align: left; }
+        .floor .readings table { table-layout: fixed; width: 100%; }
+        .floor .readings td, .floor .readings th { overflow: hidden; }
+        .floor .readings-block { content-visibility: auto; }`;
+      const created = document.createElement('div');
+      created.className = 'floor';
+      created.innerHTML = '<div class="chart"></div><div class="table"></div>';
+      document.head.append(style);
+      document.body.append(created);
+      probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!);
+      return created;
+    }
+  }, table);
+}
+
+// ------------------------------------------------------- the cloud's answers
+
+async function benchCloudAnswers(cloud: Cloud, token: string): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const heatMeter = 1006; // three recorded fields
+  const cases = [
+    { name: 'a year grouped by day', body: { startDate: now - 365 * 86400, stopDate: now, msgGroup: 1 } },
+    { name: '10000 raw rows', body: { startDate: now - READINGS * 3600 + 1800, stopDate: now, msgGroup: 0 } },
+  ];
+  console.log(`Local cloud "device/messages" answer (request sent → body received, median of ${RUNS}):`);
+  for (const { name, body } of cases) {
+    const times: number[] = [];
+    let rows = 0;
+    let bytes = 0;
+    for (let round = 0; round <= RUNS; round++) {
+      const started = performance.now();
+      const response = await fetch(`${cloud.url}/api/device/messages`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' },
+        body: JSON.stringify({ device_id: heatMeter, msgType: 1, ...body, paginate: false, per_page: READINGS }),
+      });
+      const text = await response.text();
+      const elapsed = performance.now() - started;
+      if (round === 0) continue;
+      times.push(elapsed);
+      rows = (JSON.parse(text) as { data: { messages: { data: unknown[] } } }).data.messages.data.length;
+      bytes = text.length;
+    }
+    console.log(`  ${name}: ${ms(median(times))}  (${rows} rows, ${(bytes / 1000).toFixed(0)} kB of JSON; [${times.map(ms).join(', ')}])`);
+  }
+}
+
+// ------------------------------------------------------------------ figures
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
