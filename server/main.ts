@@ -5,7 +5,9 @@ import { createCloud } from './app';
 const env = process.env;
 const port = Number(env['VILOR_PORT'] ?? 8100);
 const host = env['VILOR_HOST'] ?? '127.0.0.1';
-const dbPath = env['VILOR_DB'] ?? 'data/vilor.db';
+const dbSetting = env['VILOR_DB'] ?? 'data/vilor.db';
+// ":memory:" is SQLite's own name for a database that lives only in this process.
+const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
 const seedSetting = env['VILOR_SEED'] ?? 'demo';
 const staticDir = env['VILOR_WWW'] ?? 'www';
 const demoEmail = env['VILOR_DEMO_EMAIL'] || 'demo@vilor.local';
@@ -22,7 +24,7 @@ if (seedSetting !== 'demo' && seedSetting !== 'large' && seedSetting !== 'hostil
 
 const started = Date.now();
 const cloud = await createCloud({
-  dbPath: resolve(dbPath),
+  dbPath,
   staticDir: resolve(staticDir),
   seed: seedSetting,
   demoEmail,
@@ -48,7 +50,7 @@ const accounts: [string, string, string][] = [
 console.log(`VILOR CLOUD: локальное облако запущено за ${Date.now() - started} мс`);
 console.log(`  адрес:       ${url}/`);
 console.log(`  API:         ${url}/api/`);
-console.log(`  база данных: ${resolve(dbPath)}`);
+console.log(`  база данных: ${dbPath}`);
 console.log(`  приложение:  ${resolve(staticDir)}`);
 console.log('Демо-учётные записи:');
 for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24)} ${password.padEnd(16)} ${what}`);
