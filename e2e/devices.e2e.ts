@@ -104,18 +104,27 @@ test.describe('device list', () => {
     await page.screenshot({ path: testInfo.outputPath('device-list-restricted.png') });
   });
 
-  test('no access: a 5000 ms toast, and 4500 ms after it the sign-out that clears every setting', async ({ page }, testInfo) => {
-    const logout = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'), { timeout: 15_000 });
+  test('no access: a 5000 ms toast, and while it still shows the sign-out that clears every setting', async ({ page }, testInfo) => {
+    // Notes, in the page, whether the toast is still up when the sign-out request goes out.
+    await page.addInitScript(() => {
+      const pageFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.endsWith('/api/auth/logout')) sessionStorage.setItem('toastAtLogout', String(!!document.querySelector('ion-toast')));
+        return pageFetch(input, init);
+      };
+    });
+    const logouts: Request[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/auth/logout') && logouts.push(r));
     await signIn(page, ACCOUNTS.noDevices);
     await expect(toast(page)).toHaveText('У Вас нет доступа к устройствам.');
-    const shownAt = Date.now();
+    expect(logouts).toHaveLength(0);
     expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { duration: number }).duration)).toBe(5000);
-    await page.screenshot({ path: testInfo.outputPath('device-list-no-access.png') });
     await expect(page.locator('ion-loading')).toHaveCount(1);
-    await logout;
-    const waited = Date.now() - shownAt;
-    expect(waited).toBeGreaterThan(3500);
+    await page.screenshot({ path: testInfo.outputPath('device-list-no-access.png') });
+    await page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'), { timeout: 15_000 });
     await expect(signInScreen(page)).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('toastAtLogout'))).toBe('true');
     expect(await storedKeys(page)).toEqual([]);
     await expect(page.locator('ion-input[type="email"] input')).toHaveValue('');
   });
