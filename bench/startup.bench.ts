@@ -55,10 +55,15 @@ interface FileSizes {
   gzip: number;
 }
 
-/** Gzipped sizes (level 9) of the scripts, module preloads and stylesheets that index.html loads. */
+/**
+ * Gzipped sizes (level 9) of what a start loads before any screen asks for
+ * more: the scripts, module preloads and stylesheets of index.html and every
+ * module they import statically (the build preloads only the first few).
+ */
 function initialTransfer(www: string): Transfer {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const { scripts, styles } = initialFiles(html);
+  const { scripts: entries, styles } = initialFiles(html);
+  const scripts = withStaticImports(www, entries);
   const sizes = (files: string[]): FileSizes => ({
     files: files.length,
     gzip: files.reduce((sum, file) => sum + gzipSize(readFileSync(join(www, file))), 0),
@@ -90,6 +95,23 @@ function initialFiles(html: string): { scripts: string[]; styles: string[] } {
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/** The given modules and, transitively, the local modules they import statically (not `import()`). */
+function withStaticImports(www: string, entries: string[]): string[] {
+  const found = new Set(entries);
+  const pending = [...entries];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    const source = readFileSync(join(www, file), 'utf8');
+    for (const [, specifier] of source.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g)) {
+      const target = join(dirname(file), specifier).replace(/\\/g, '/');
+      if (!found.has(target)) {
+        found.add(target);
+        pending.push(target);
+      }
+    }
+  }
+  return [...found];
+}
+
 function parseAttributes(text: string): Map<string, string> {
   const attributes = new Map<string, string>();
   for (const [, name, doubleQuoted, singleQuoted, bare] of text.matchAll(
@@ -105,7 +127,7 @@ function addLocal(files: Set<string>, url: string | undefined): void {
 }
 
 function printInitialTransfer(app: Transfer, empty: Transfer): void {
-  console.log('Initial load, gzip level 9 (scripts, module preloads and stylesheets of index.html):');
+  console.log('Initial load, gzip level 9 (index.html\'s scripts, module preloads and stylesheets, with every module they import statically):');
   for (const [name, transfer] of [['app', app], ['empty', empty]] as const) {
     console.log(
       `  ${name.padEnd(5)}  JS ${kB(transfer.js.gzip)} (${files(transfer.js.files)})` +

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const LOADING_TEXT = 'Загрузка...';
 export const NO_ANSWER_TEXT = 'Сервер не отвечает. Попробуйте позже.';
@@ -19,7 +19,8 @@ export interface LoadingOverlay {
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  /** Toasts are fetched with the first one: most starts never show any. */
+  private toastController: Promise<ToastController> | undefined;
 
   /**
    * Creates and shows the modal overlay "Загрузка...". It opens and closes
@@ -56,7 +57,8 @@ export class Ui {
   }
 
   async toast(message: string, duration = 3000): Promise<void> {
-    const toast = await this.toastController.create({ message, duration, position: 'bottom' });
+    this.toastController ??= import('@ionic/angular/toast-controller').then((m) => new m.ToastController());
+    const toast = await (await this.toastController).create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 }

@@ -1,8 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { MeteringDevice } from '../providers/requests/records';
 import { addedOn, currentReadings } from './card-texts';
-import { addDeviceIcons } from './device-icons';
+import { headerIconMask } from './device-icons';
 import { faceKind, headerIcon } from './device-group';
 import { MeterFace } from './meter-face.component';
 
@@ -14,7 +18,13 @@ import { MeterFace } from './meter-face.component';
       <ion-card-header>
         <ion-card-title class="ion-text-wrap">
           @if (icon(); as icon) {
-            <ion-icon [name]="icon.icon" [style.color]="icon.colour" aria-hidden="true"></ion-icon>
+            <span
+              class="header-icon"
+              [attr.data-icon]="icon.icon"
+              [style.background-color]="icon.colour"
+              [style.mask-image]="iconMask()"
+              aria-hidden="true"
+            ></span>
           }
           {{ device().name }}
         </ion-card-title>
@@ -33,22 +43,28 @@ import { MeterFace } from './meter-face.component';
     :host {
       display: block;
     }
-    ion-card-title ion-icon {
+    .header-icon {
+      display: inline-block;
+      width: 1em;
+      height: 1em;
       vertical-align: -0.15em;
       margin-inline-end: 4px;
+      mask-size: contain;
+      mask-repeat: no-repeat;
+      mask-position: center;
     }
   `,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, MeterFace],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, MeterFace],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeviceCard {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => headerIcon(this.device()));
+  readonly iconMask = computed(() => {
+    const icon = this.icon();
+    return icon && headerIconMask(icon.icon);
+  });
   readonly hasFace = computed(() => faceKind(this.device()) !== undefined);
   readonly added = computed(() => addedOn(this.device().created_at));
   readonly readings = computed(() => currentReadings(this.device()));
-
-  constructor() {
-    addDeviceIcons();
-  }
 }
