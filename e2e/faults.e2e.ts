@@ -18,6 +18,7 @@ import {
   tapSignIn,
   title,
   toastMessage,
+  transitionsDone,
 } from './matrix-helpers';
 
 // Every screen against a failing cloud: each request a screen makes, under
@@ -429,27 +430,6 @@ function watchRequest(page: Page, pattern: string): { sent: Promise<Request>; en
     page.on('requestfailed', done);
   });
   return { sent, ended };
-}
-
-/**
- * The navigation stack is at rest: its top screen shown, those below it hidden, and no finite
- * animation running (the overlay's spinner runs for ever).
- */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
-      const top = screens.at(-1);
-      return (
-        top !== undefined &&
-        !top.classList.contains('ion-page-invisible') &&
-        screens.slice(0, -1).every((screen) => screen.classList.contains('ion-page-hidden')) &&
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-      );
-    },
-    undefined,
-    { polling: 50 },
-  );
 }
 
 function apiCalls(page: Page): string[] {

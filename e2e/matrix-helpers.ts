@@ -96,6 +96,7 @@ export async function chooseFromMenu(page: Page, item: string): Promise<void> {
   const entry = page.locator('ion-menu ion-item', { hasText: item });
   await expect(entry).toBeVisible();
   await entry.click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** Signs in through the form as it stands (fields filled in by the caller). */
@@ -111,4 +112,29 @@ export async function fillSignIn(page: Page, account: Account): Promise<void> {
 /** Opens a sliding row the way its own API does. */
 export async function openSlidingRow(row: Locator): Promise<void> {
   await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+}
+
+/**
+ * The app is at rest: the navigation stack's top screen shown and those below it hidden, the side
+ * menu all the way in or out, and no finite animation running (the overlay's spinner runs for ever).
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const screens = [...document.querySelectorAll('ion-nav > .ion-page')];
+      const top = screens.at(-1);
+      const menu = document.querySelector('ion-menu');
+      const drawer = menu?.shadowRoot?.querySelector('.menu-inner');
+      const menuAtRest = !menu?.classList.contains('show-menu') || drawer?.getBoundingClientRect().x === 0;
+      return (
+        top !== undefined &&
+        menuAtRest &&
+        !top.classList.contains('ion-page-invisible') &&
+        screens.slice(0, -1).every((screen) => screen.classList.contains('ion-page-hidden')) &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      );
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
