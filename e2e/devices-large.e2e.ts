@@ -31,7 +31,7 @@ test.describe('device list of a large company', () => {
     expect(gatewayIds.size).toBeGreaterThanOrEqual(50);
     const shown = meterList.filter((m) => m.gateway_id === null || gatewayIds.has(m.gateway_id));
     await expect(rows(page)).toHaveCount(shown.length);
-    await expect(page.locator('page-devices ion-item.gateway')).toHaveCount(gatewayIds.size);
+    await expect(page.locator('page-devices div.gateway')).toHaveCount(gatewayIds.size);
     await overlayClosed(page);
   });
 

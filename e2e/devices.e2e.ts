@@ -16,9 +16,9 @@ interface GatewayRecord {
 
 const list = (page: Page) => page.locator('page-devices');
 const rowNames = (page: Page) => list(page).locator('device-row h2');
-const gatewayRows = (page: Page) => list(page).locator('ion-item.gateway');
+const gatewayRows = (page: Page) => list(page).locator('div.gateway');
 /** Gateway names and meter names in the order they stand on screen. */
-const entryNames = (page: Page) => list(page).locator('ion-item.gateway h2, device-row h2');
+const entryNames = (page: Page) => list(page).locator('div.gateway h2, device-row h2');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Войти' });
 
@@ -66,16 +66,19 @@ test.describe('device list', () => {
   test('draws gateway rows with the link icon, meters indented under them and the guide line', async ({ page }) => {
     await openFullList(page, ACCOUNTS.full);
     const gateway = gatewayRows(page).first();
-    await expect(gateway.locator('ion-icon')).toHaveAttribute('name', 'link');
-    await expect(gateway.locator('ion-icon')).toHaveCSS('color', 'rgb(144, 164, 174)');
-    await expect(gateway.locator('ion-icon')).toHaveCSS('font-size', '40px');
+    const icon = gateway.locator('.icon');
+    await expect(icon).toHaveAttribute('data-icon', 'link');
+    await expect(icon).toHaveCSS('background-color', 'rgb(144, 164, 174)');
+    await expect(icon).toHaveCSS('mask-image', /^url\("data:image\/svg\+xml/);
+    await expect(icon).toHaveCSS('width', '40px');
+    await expect(icon).toHaveCSS('height', '40px');
     // The deviceID in the same grey as under a meter's name.
     const meterGrey = await list(page).locator('device-row .device-id').first().evaluate((p) => getComputedStyle(p).color);
     await expect(gateway.locator('p')).toHaveCSS('color', meterGrey);
 
     const indented = list(page).locator('device-row.indented').first();
     const flat = list(page).locator('device-row:not(.indented)').first();
-    const [inBox, flatBox] = [await indented.locator('ion-avatar').boundingBox(), await flat.locator('ion-avatar').boundingBox()];
+    const [inBox, flatBox] = [await indented.locator('.icon').boundingBox(), await flat.locator('.icon').boundingBox()];
     expect(inBox!.x - flatBox!.x).toBe(35);
 
     const line = list(page).locator('.guide-line');

@@ -148,7 +148,7 @@ test.describe('hostile data', () => {
     await chooseFromMenu(page, 'Устройства');
     await expect(deviceList(page).locator('device-row').first()).toBeVisible();
     await overlayClosed(page);
-    await expect(deviceList(page).locator('ion-item.gateway h2', { hasText: `${IMG} Шлюз LoRaWAN` })).toBeVisible();
+    await expect(deviceList(page).locator('div.gateway h2', { hasText: `${IMG} Шлюз LoRaWAN` })).toBeVisible();
     await expect(deviceList(page).locator('device-row h2', { hasText: `${IMG} Счётчик ХВС` })).toBeVisible();
     await expectNoSidewaysOverflow(page, deviceList(page));
     await picture(page, testInfo, 'device-list');

@@ -1,20 +1,36 @@
-import { addIcons } from 'ionicons';
 import { flame, flash, link, radio, sunny, swapHorizontal, thermometer, timer, water } from 'ionicons/icons';
 import { maskImage } from '../app/icon-mask';
 
-/** Registers the icons of the device list rows under their names. */
-export function addDeviceIcons(): void {
-  addIcons({ water, flame, thermometer, flash, link, timer, 'swap-horizontal': swapHorizontal, radio, sunny });
+/**
+ * The icons are drawn as CSS masks on plain elements instead of through the
+ * icon component: the card header sits on the first screen, and a device list
+ * draws hundreds of row icons at once.
+ */
+const HEADER_ICON_SOURCES: Record<string, string> = { water, radio, sunny, flash };
+const ROW_ICON_SOURCES: Record<string, string> = {
+  water,
+  flame,
+  thermometer,
+  flash,
+  link,
+  timer,
+  'swap-horizontal': swapHorizontal,
+};
+const masks = new Map<string, string>();
+
+function cachedMask(source: string | undefined): string | undefined {
+  if (source === undefined) return undefined;
+  let mask = masks.get(source);
+  if (mask === undefined) masks.set(source, (mask = maskImage(source)));
+  return mask;
 }
 
-const HEADER_ICON_SOURCES: Record<string, string> = { water, radio, sunny, flash };
-const headerMasks = new Map<string, string>();
-
-/** The CSS mask of a card header icon (the card sits on the first screen, so it draws without the icon component). */
+/** The CSS mask of a card header icon. */
 export function headerIconMask(name: string): string | undefined {
-  const source = HEADER_ICON_SOURCES[name];
-  if (source === undefined) return undefined;
-  let mask = headerMasks.get(name);
-  if (mask === undefined) headerMasks.set(name, (mask = maskImage(source)));
-  return mask;
+  return cachedMask(HEADER_ICON_SOURCES[name]);
+}
+
+/** The CSS mask of a device list row icon (the rows' group icons and the gateways' link). */
+export function rowIconMask(name: string): string | undefined {
+  return cachedMask(ROW_ICON_SOURCES[name]);
 }

@@ -1,51 +1,122 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
-import { addDeviceIcons } from './device-icons';
+import { rowIconMask } from './device-icons';
 import { rowIcon } from './device-group';
 
 /**
  * One device of a list: its group icon, name and "deviceID". The row emits
- * nothing; the list handles the click on `<device-row>` itself.
+ * nothing; the list handles the click on `<device-row>` itself, and Enter or
+ * Space on the focused row click it as well.
+ *
+ * Drawn from plain elements in the look of a list item (a device list holds
+ * hundreds of rows, and the item components cost several times the rows
+ * themselves): 16 px start padding, a 40 px round icon, the text beside it
+ * with a separator under it, and a hover, pressed and focus shade.
  */
 @Component({
   selector: 'device-row',
   template: `
-    <ion-item button detail="false">
-      <ion-avatar slot="start">
-        @if (icon(); as icon) {
-          <ion-icon [name]="icon.icon" [style.color]="icon.colour" aria-hidden="true"></ion-icon>
-        }
-      </ion-avatar>
-      <ion-label class="ion-text-wrap">
+    <div class="row">
+      <span
+        class="icon"
+        [attr.data-icon]="icon()?.icon"
+        [style.background-color]="icon()?.colour"
+        [style.mask-image]="iconMask()"
+        aria-hidden="true"
+      ></span>
+      <div class="text">
         <h2>{{ device().name }}</h2>
         <p class="device-id">{{ device().deviceID }}</p>
-      </ion-label>
-    </ion-item>
+      </div>
+    </div>
   `,
   styles: `
     :host {
       display: block;
+      cursor: pointer;
+      outline: none;
+      -webkit-tap-highlight-color: transparent;
     }
-    ion-icon {
-      font-size: 40px;
-      display: block;
+    .row {
+      position: relative;
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      padding-inline-start: 16px;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+    }
+    .row::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      background: currentColor;
+      opacity: 0;
+      pointer-events: none;
+    }
+    @media (any-hover: hover) {
+      :host(:hover) .row::after {
+        opacity: 0.04;
+      }
+    }
+    :host(:focus-visible) .row::after,
+    :host(:active) .row::after {
+      opacity: 0.12;
+    }
+    .icon {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      margin: 8px 16px 8px 0;
+      border-radius: 50%;
+      mask-size: 40px 40px;
+      mask-repeat: no-repeat;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      align-self: stretch;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      padding: 10px 16px 10px 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      overflow-wrap: break-word;
+    }
+    h2 {
+      margin: 2px 0;
+      font-size: 16px;
+      font-weight: normal;
+      line-height: 1.2;
     }
     .device-id {
+      margin: 0 0 2px;
+      font-size: 14px;
+      line-height: 20px;
       color: var(--ion-color-medium, #92949c);
     }
   `,
-  imports: [IonItem, IonAvatar, IonIcon, IonLabel],
+  host: {
+    role: 'button',
+    tabindex: '0',
+    '(keydown.enter)': 'press($event)',
+    '(keydown.space)': 'press($event)',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeviceRow {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => rowIcon(this.device()));
+  readonly iconMask = computed(() => {
+    const icon = this.icon();
+    return icon && rowIconMask(icon.icon);
+  });
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  constructor() {
-    addDeviceIcons();
+  /** Enter or Space on the focused row: the same click a tap gives. */
+  press(event: Event): void {
+    event.preventDefault();
+    if ((event as KeyboardEvent).repeat) return;
+    this.host.nativeElement.click();
   }
 }

@@ -1,24 +1,19 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
-  IonAvatar,
   IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
   IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { link } from 'ionicons/icons';
 import { AppModule } from '../../app/app.module';
 import { AppNavigation } from '../../app/navigation';
 import { LoadingOverlay, Ui } from '../../app/ui';
+import { rowIconMask } from '../../device/device-icons';
 import { DeviceRow } from '../../device/device-row.component';
 import { LIST_ICON_COLOUR } from '../../device/device-group';
 import { deviceListView } from '../../providers/requests/access';
@@ -51,15 +46,19 @@ const CLOSE_DELAY_MS = 500;
         <div slot="fixed" class="guide-line" aria-hidden="true"></div>
         <ion-list class="device-list">
           @for (gateway of listGateways(); track $index) {
-            <ion-item class="gateway" lines="full">
-              <ion-avatar slot="start">
-                <ion-icon name="link" [style.color]="gatewayIconColour" aria-hidden="true"></ion-icon>
-              </ion-avatar>
-              <ion-label class="ion-text-wrap">
+            <div class="gateway">
+              <span
+                class="icon"
+                data-icon="link"
+                [style.background-color]="gatewayIconColour"
+                [style.mask-image]="gatewayIconMask"
+                aria-hidden="true"
+              ></span>
+              <div class="text">
                 <h2>{{ gateway.name }}</h2>
                 <p class="device-id">{{ gateway.deviceID }}</p>
-              </ion-label>
-            </ion-item>
+              </div>
+            </div>
             @for (meter of gateway.meteringDevices; track $index) {
               <device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></device-row>
             }
@@ -81,11 +80,41 @@ const CLOSE_DELAY_MS = 500;
       background: rgba(128, 128, 128, 0.2);
       pointer-events: none;
     }
-    .gateway ion-icon {
-      font-size: 40px;
-      display: block;
+    /* A gateway row in the look of the device rows, with its separator across the whole width. */
+    .gateway {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      padding-inline-start: 16px;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
     }
-    .device-id {
+    .gateway .icon {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      margin: 8px 16px 8px 0;
+      border-radius: 50%;
+      mask-size: 40px 40px;
+      mask-repeat: no-repeat;
+    }
+    .gateway .text {
+      flex: 1;
+      min-width: 0;
+      padding: 10px 16px 10px 0;
+      overflow-wrap: break-word;
+    }
+    .gateway h2 {
+      margin: 2px 0;
+      font-size: 16px;
+      font-weight: normal;
+      line-height: 1.2;
+    }
+    .gateway .device-id {
+      margin: 0 0 2px;
+      font-size: 14px;
+      line-height: 20px;
       color: var(--ion-color-medium, #92949c);
     }
     device-row.indented {
@@ -102,10 +131,6 @@ const CLOSE_DELAY_MS = 500;
     IonCard,
     IonCardContent,
     IonList,
-    IonItem,
-    IonAvatar,
-    IonIcon,
-    IonLabel,
     DeviceRow,
   ],
 })
@@ -117,6 +142,7 @@ export class DevicesPage implements OnInit {
   private readonly ui = inject(Ui);
 
   readonly gatewayIconColour = LIST_ICON_COLOUR;
+  readonly gatewayIconMask = rowIconMask('link');
   readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
   readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
   readonly notDevices = signal(false);
@@ -124,7 +150,6 @@ export class DevicesPage implements OnInit {
   private listFailed = false;
 
   constructor() {
-    addIcons({ link });
     this.loading = this.ui.showLoading();
     this.fetchCompany();
     void this.load();
