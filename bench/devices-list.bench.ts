@@ -168,12 +168,18 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
   return page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).listProbe;
     const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    const entries = Array.from(document.querySelectorAll('page-devices ion-item.gateway, page-devices device-row'));
+    const entries = Array.from(document.querySelectorAll('page-devices div.gateway, page-devices device-row'));
+    // Row icons are masks painted in the row colour: the floor draws the same drawing inline.
+    const maskSvg = (icon: Element | null) => {
+      const mask = icon ? getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage : '';
+      const url = /url\("?data:image\/svg\+xml;charset=utf-8,([^")]*)"?\)/.exec(mask)?.[1];
+      return url ? decodeURIComponent(url) : '';
+    };
     probe.floorHtml = entries
       .map((entry) => {
-        const icon = entry.querySelector('ion-icon');
-        const svg = icon?.shadowRoot?.querySelector('svg')?.outerHTML ?? '';
-        const colour = icon ? getComputedStyle(icon).color : 'inherit';
+        const icon = entry.querySelector('.icon');
+        const svg = maskSvg(icon);
+        const colour = icon ? getComputedStyle(icon).backgroundColor : 'inherit';
         const name = escape(entry.querySelector('h2')?.textContent ?? '');
         const sub = escape(entry.querySelector('p')?.textContent ?? '');
         const indent = entry.classList.contains('indented') ? ' indented' : '';
@@ -183,7 +189,7 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
     const list = document.querySelector('page-devices ion-list.device-list');
     probe.ionicHtml = (list?.outerHTML ?? '').replace(/\bhydrated\b/g, '');
     return {
-      gateways: document.querySelectorAll('page-devices ion-item.gateway').length,
+      gateways: document.querySelectorAll('page-devices div.gateway').length,
       meters: document.querySelectorAll('page-devices device-row').length,
     };
   });
