@@ -16,7 +16,7 @@ import { rowIcon } from './device-group';
 @Component({
   selector: 'device-row',
   template: `
-    <div class="row">
+    <div class="row" role="button" tabindex="0">
       <span
         class="icon"
         [attr.data-icon]="icon()?.icon"
@@ -34,10 +34,10 @@ import { rowIcon } from './device-group';
     :host {
       display: block;
       cursor: pointer;
-      outline: none;
       -webkit-tap-highlight-color: transparent;
     }
     .row {
+      outline: none;
       position: relative;
       display: flex;
       align-items: center;
@@ -59,7 +59,7 @@ import { rowIcon } from './device-group';
         opacity: 0.04;
       }
     }
-    :host(:focus-visible) .row::after,
+    .row:focus-visible::after,
     :host(:active) .row::after {
       opacity: 0.12;
     }
@@ -96,9 +96,9 @@ import { rowIcon } from './device-group';
       color: var(--ion-color-medium, #92949c);
     }
   `,
+  // An item of its list, holding the button that the list's click handler serves.
   host: {
-    role: 'button',
-    tabindex: '0',
+    role: 'listitem',
     '(keydown.enter)': 'press($event)',
     '(keydown.space)': 'press($event)',
   },

@@ -22,7 +22,8 @@ import { devicesOf, favouriteIds, favouritesFailureText } from './favourites';
     </ion-header>
     <ion-content>
       @for (device of currentDevices(); track $index) {
-        <device-card [device]="device"></device-card>
+        <!-- focusable, so that the cards can be scrolled through from a keyboard -->
+        <device-card [device]="device" tabindex="0"></device-card>
       } @empty {
         <p class="ion-padding-horizontal">В избранном нет устройств.</p>
       }

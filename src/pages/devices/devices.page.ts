@@ -46,7 +46,7 @@ const CLOSE_DELAY_MS = 500;
         <div slot="fixed" class="guide-line" aria-hidden="true"></div>
         <ion-list class="device-list">
           @for (gateway of listGateways(); track $index) {
-            <div class="gateway">
+            <div class="gateway" role="listitem">
               <span
                 class="icon"
                 data-icon="link"

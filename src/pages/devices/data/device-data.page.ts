@@ -88,11 +88,11 @@ const CHART_REDRAW_MS = 500;
           <div class="ion-padding-horizontal">
             @if (onDashboard()) {
               <ion-button expand="block" (click)="removeFromDashboard(deviceId())">
-                <ion-icon slot="start" name="remove"></ion-icon>Убрать из избранного
+                <ion-icon slot="start" name="remove" aria-hidden="true"></ion-icon>Убрать из избранного
               </ion-button>
             } @else {
               <ion-button expand="block" (click)="addToDashboard(deviceId())">
-                <ion-icon slot="start" name="add"></ion-icon>Добавить в избранное
+                <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>Добавить в избранное
               </ion-button>
             }
           </div>
@@ -129,7 +129,7 @@ const CHART_REDRAW_MS = 500;
           <ion-card-header><ion-card-title>Данные</ion-card-title></ion-card-header>
           <ion-card-content>
             @if (messages().length > 0) {
-              <div class="table-scroll" [innerHTML]="tableHtml()"></div>
+              <div class="table-scroll" tabindex="0" [innerHTML]="tableHtml()"></div>
             }
           </ion-card-content>
         </ion-card>
