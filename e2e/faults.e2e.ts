@@ -42,6 +42,8 @@ const REMOVED = 'Устройство удалено из избранного';
 const NO_ANSWER = 'Сервер не отвечает. Попробуйте позже.';
 /** How long an overlay waits for an answer before it gives way (src/app/ui.ts). */
 const OVERLAY_YIELD_MS = 30_000;
+/** How long a reset waits for the answer to its sign-out (src/providers/requests/resets.ts). */
+const SIGN_OUT_WAIT_MS = 10_000;
 
 const METER = 'Счётчик ХВС, кв. 12';
 const OBJECT = 'Котельная №1';
@@ -72,8 +74,8 @@ const FAULTS: FaultCase[] = [
 type Reaction =
   /** The overlay closes, this toast shows (or none: null), and the screen stays as `check` says. */
   | { toast: string | null; check?: (page: Page) => Promise<void> }
-  /** A reset procedure runs and the app restarts into the sign-in screen. */
-  | { reset: 'logoutKeepSettings' | 'logoutClearAll' | 'clearAllAndRestart' }
+  /** A reset procedure runs and the app restarts into the sign-in screen (after `waitMs` without an answer). */
+  | { reset: 'logoutKeepSettings' | 'logoutClearAll' | 'clearAllAndRestart'; waitMs?: number }
   /** The overlay waits for an answer that never comes, then gives way with a toast. */
   | { yields: true };
 
@@ -96,6 +98,8 @@ interface Target {
   successWrites?: Record<string, unknown>;
   failure(message: string | null): Reaction;
   hang: Reaction;
+  /** What a late answer leads to, when it is not simply the screen shown. */
+  delay?: Reaction;
   /** Shows that the screen can still be used, with the faults gone. */
   usable?(page: Page): Promise<void>;
 }
@@ -395,6 +399,18 @@ const TARGETS: Target[] = [
     hang: { toast: null, check: async (page) => expect(unreadRows(page)).toHaveCount(highlightedBeforeMark - 1) },
   },
   {
+    screen: 'sign-out',
+    path: 'auth/logout',
+    account: ACCOUNTS.demo,
+    setup: atFavourites(ACCOUNTS.demo),
+    trigger: (page) => chooseFromMenu(page, 'Выйти'),
+    shown: async () => undefined,
+    // Whatever the cloud answers, or if it never does, the sign-out goes on.
+    failure: () => ({ reset: 'logoutKeepSettings' }),
+    delay: { reset: 'logoutKeepSettings' },
+    hang: { reset: 'logoutKeepSettings', waitMs: SIGN_OUT_WAIT_MS },
+  },
+  {
     screen: 'users',
     path: 'company/users',
     account: ACCOUNTS.demo,
@@ -455,14 +471,14 @@ async function signsInAgain(page: Page, account: Account): Promise<void> {
 }
 
 function reactionOf(target: Target, fault: FaultCase): Reaction | 'success' {
-  if (fault.kind === 'delay') return 'success';
+  if (fault.kind === 'delay') return target.delay ?? 'success';
   if (fault.kind === 'hang') return target.hang;
   return target.failure(fault.message);
 }
 
 function describeReaction(reaction: Reaction | 'success'): string {
   if (reaction === 'success') return 'shows the screen once the answer comes';
-  if ('reset' in reaction) return `${reaction.reset}, back to the sign-in screen`;
+  if ('reset' in reaction) return `${reaction.reset}${reaction.waitMs ? ' once the wait is over' : ''}, back to the sign-in screen`;
   if ('yields' in reaction) return 'the overlay gives way with a toast';
   return reaction.toast ? `toast "${reaction.toast}"` : 'nothing reported';
 }
@@ -477,7 +493,8 @@ for (const screen of [...new Set(TARGETS.map((target) => target.screen))]) {
         test(`${target.path} · ${fault.name}: ${describeReaction(reaction)}`, async ({ page, cloud }) => {
           const errors = collectErrors(page);
           await recordToasts(page);
-          if (reaction !== 'success' && 'yields' in reaction) await page.clock.install();
+          const usesClock = reaction !== 'success' && ('yields' in reaction || ('reset' in reaction && reaction.waitMs));
+          if (usesClock) await page.clock.install();
           await target.setup(page, cloud);
           const before = await storedSettings(page);
           const calls = apiCalls(page);
@@ -494,6 +511,7 @@ for (const screen of [...new Set(TARGETS.map((target) => target.screen))]) {
             expect(await shownToasts(page)).toEqual(target.successToasts ?? []);
             expect(await storedSettings(page)).toEqual({ ...written, ...target.successWrites });
           } else if ('reset' in reaction) {
+            if (reaction.waitMs) await page.clock.fastForward(reaction.waitMs);
             // The sign-in screen of the restarted app, with what the procedure left stored.
             const keeps = reaction.reset === 'logoutKeepSettings';
             await expect(emailInput(page)).toHaveValue(keeps ? target.account.email : '');

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeFetch, FakePlatform, MemoryCredentialStore, configureTestBed, type SentRequest } from '../../platform/testing';
 import { RequestsProvider } from './requests';
-import { Resets } from './resets';
+import { Resets, SIGN_OUT_WAIT_MS } from './resets';
 import { PASSWORD_KEY, StoredSettings } from './settings';
 
 const BASE = 'https://cloud.example/api/';
@@ -84,6 +84,28 @@ describe('clearAllAndRestart', () => {
     expect(http.sent).toEqual([]);
     expect(storage.values.size).toBe(0);
     expect(secure.values.size).toBe(0);
+    expect(platform.restarts).toBe(1);
+  });
+});
+
+describe('a sign-out that is never answered', () => {
+  beforeEach(async () => {
+    await signedIn();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['logoutKeepSettings', () => resets.logoutKeepSettings(), SIGNED_IN],
+    ['logoutClearAll', () => resets.logoutClearAll(), {}],
+  ] as const)('%s goes on without it once the wait is over', async (_name, reset, left) => {
+    const done = reset();
+    logoutRequest(); // left without an answer
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+    expect(platform.restarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(Object.fromEntries(storage.values)).toEqual(left);
     expect(platform.restarts).toBe(1);
   });
 });

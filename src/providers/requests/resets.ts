@@ -3,6 +3,13 @@ import { PHONE_PLATFORM } from '../../platform';
 import { RequestsProvider } from './requests';
 import { SettingKey, StoredSettings } from './settings';
 
+/**
+ * How long a reset waits for the cloud's answer to its sign-out request. A
+ * failed sign-out does not stop the reset, and neither may one that is never
+ * answered: the reset goes on without it.
+ */
+export const SIGN_OUT_WAIT_MS = 10_000;
+
 /** The three ways a sign-in ends; each finishes with a restart of the whole app. */
 @Injectable({ providedIn: 'root' })
 export class Resets {
@@ -13,7 +20,7 @@ export class Resets {
 
   /** Signs out and forgets only the token; the server choice and credentials stay. */
   async logoutKeepSettings(): Promise<void> {
-    await this.requests.logout(); // its failure does not stop the reset
+    await this.signOut();
     if (this.restarting) return;
     this.settings.remove(SettingKey.accessToken);
     await this.restartApp();
@@ -21,7 +28,7 @@ export class Resets {
 
   /** Signs out and forgets every stored setting. */
   async logoutClearAll(): Promise<void> {
-    await this.requests.logout();
+    await this.signOut();
     if (this.restarting) return;
     this.settings.clearAll();
     await this.restartApp();
@@ -32,6 +39,14 @@ export class Resets {
     if (this.restarting) return;
     this.settings.clearAll();
     await this.restartApp();
+  }
+
+  /** The cloud's sign-out: its answer, whatever it is, or the end of the wait. */
+  private async signOut(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+    await Promise.race([this.requests.logout(), waited]);
+    clearTimeout(timer);
   }
 
   /**
