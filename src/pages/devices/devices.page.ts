@@ -21,6 +21,7 @@ import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests
 import { RequestsProvider } from '../../providers/requests/requests';
 import { Resets } from '../../providers/requests/resets';
 import { buildDeviceList, firstMeters } from './device-list';
+import { openDevicePage } from './open-device';
 
 export const NO_ACCESS_TEXT = 'У Вас нет доступа к устройствам.';
 const NO_ACCESS_TOAST_MS = 5000;
@@ -151,26 +152,19 @@ export class DevicesPage implements OnInit {
 
   constructor() {
     this.loading = this.ui.showLoading();
-    this.fetchCompany();
+    void this.requests.refreshCompany();
     void this.load();
   }
 
   /** The view has loaded: the company is asked for a second time. */
   ngOnInit(): void {
-    this.fetchCompany();
+    void this.requests.refreshCompany();
   }
 
-  async getDeviceData(device: MeteringDevice): Promise<void> {
-    const { DeviceDataPage } = await import('./data/device-data.page');
-    await this.navigation.push(DeviceDataPage, { device });
+  getDeviceData(device: MeteringDevice): Promise<void> {
+    return openDevicePage(this.navigation, device);
   }
 
-  /** A failed company request keeps the company the client had. */
-  private fetchCompany(): void {
-    void this.requests.getCurrentCompany().then((outcome) => {
-      if (outcome.ok) this.requests.company = outcome.value;
-    });
-  }
 
   private async load(): Promise<void> {
     const access = await this.appModule.getUserAccess();

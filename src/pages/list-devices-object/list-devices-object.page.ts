@@ -18,6 +18,7 @@ import type { DeviceId, MeteringDevice, ObjectTreeNode } from '../../providers/r
 import { RequestsProvider } from '../../providers/requests/requests';
 import { devicesOf } from '../dashboard/favourites';
 import { DEVICES_FAILED, POINTS_FAILED, accountingPointsOf, failureText, objectDeviceIds } from './object-devices';
+import { openDevicePage } from '../devices/open-device';
 
 const CLOSE_DELAY_MS = 500;
 
@@ -57,26 +58,19 @@ export class ListDevicesObjectPage implements OnInit {
 
   constructor() {
     const overlay = this.ui.showLoading();
-    this.fetchCompany();
+    void this.requests.refreshCompany();
     void this.load(overlay);
   }
 
   /** The view has loaded: the company is asked for a second time. */
   ngOnInit(): void {
-    this.fetchCompany();
+    void this.requests.refreshCompany();
   }
 
-  async getDeviceData(device: MeteringDevice): Promise<void> {
-    const { DeviceDataPage } = await import('../devices/data/device-data.page');
-    await this.navigation.push(DeviceDataPage, { device });
+  getDeviceData(device: MeteringDevice): Promise<void> {
+    return openDevicePage(this.navigation, device);
   }
 
-  /** A failed company request keeps the company the client had. */
-  private fetchCompany(): void {
-    void this.requests.getCurrentCompany().then((outcome) => {
-      if (outcome.ok) this.requests.company = outcome.value;
-    });
-  }
 
   /** The device request goes out only once the accounting points have arrived. */
   private async load(overlay: LoadingOverlay): Promise<void> {

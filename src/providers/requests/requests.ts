@@ -123,6 +123,12 @@ export class RequestsProvider {
     return this.call('GET', 'user/company', undefined, (b) => member(b, 'data', 'company') as Company);
   }
 
+  /** Fetches the company into `company`; a failure keeps the company held before. */
+  async refreshCompany(): Promise<void> {
+    const outcome = await this.getCurrentCompany();
+    if (outcome.ok) this.company = outcome.value;
+  }
+
   listUsers(): Promise<Outcome<{ data?: { users?: User[] } }>> {
     return this.call('GET', 'company/users', undefined, (b) => b as { data?: { users?: User[] } });
   }
