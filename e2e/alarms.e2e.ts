@@ -159,10 +159,16 @@ test.describe('notifications of the demo user', () => {
     await expect(badge(page)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('notifications-all-read.png') });
 
-    // Already read: a second tap sends nothing.
+    // Already read: a second tap sends nothing. Its delay still ends with a
+    // count refresh and a redraw that closes slid rows, so slide only after it.
+    const refreshed = page.waitForRequest((request) => request.url().endsWith('/api/event/occurred/list'));
     await markAllButton(page).click();
-    await rows(page).first().evaluate(openRow);
-    await rows(page).first().locator('ion-item-option').click();
+    await refreshed;
+    const first = rows(page).first();
+    await first.evaluate(openRow);
+    await expect(first.locator('ion-item-option')).toBeVisible();
+    // The row keeps settling after the redraw; the tap itself is what matters here.
+    await first.locator('ion-item-option').evaluate((option) => (option as HTMLElement).click());
     await expect(toast(page)).toHaveCount(0);
     expect(marks).toHaveLength(events.filter((e) => e.status !== 2).length);
   });
