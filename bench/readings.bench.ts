@@ -10,18 +10,15 @@
 //
 // Run alone: node --import tsx bench/readings.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { chartOption, generateFields, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
 import { buildHeaders } from '../src/pages/devices/data/readings-table';
+import { buildApp, median, runWhenMain } from './support';
 
 const RUNS = 7;
 const TARGET = 1.5;
@@ -32,7 +29,7 @@ const ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function run(): Promise<void> {
-  const built = process.env['VILOR_WWW'] ? null : buildApp();
+  const built = process.env['VILOR_WWW'] ? null : buildApp('readings');
   const www = process.env['VILOR_WWW'] ?? built!.www;
   const { createCloud } = await import('../server/app');
   const cloud = await createCloud({ dbPath: ':memory:', staticDir: www });
@@ -45,14 +42,6 @@ export async function run(): Promise<void> {
     await cloud.close();
     if (built) rmSync(built.base, { recursive: true, force: true });
   }
-}
-
-function buildApp(): { base: string; www: string } {
-  const base = mkdtempSync(join(tmpdir(), 'vilor-readings-www-'));
-  console.log('Building the production app...');
-  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
-  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
-  return { base, www: join(base, 'browser') };
 }
 
 // ------------------------------------------------------------ the readings
@@ -332,22 +321,8 @@ async function benchCloudAnswers(cloud: Cloud, token: string): Promise<void> {
 
 // ------------------------------------------------------------------ figures
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -6,16 +6,13 @@
 //
 // Run alone: node --import tsx bench/screens.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { rmSync } from 'node:fs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
+import { buildApp, median, runWhenMain } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FLOOR_TARGET = 2;
@@ -26,7 +23,7 @@ const TREE_ACCOUNT = { email: 'admin@vilor.local', password: 'admin2026' };
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function run(): Promise<void> {
-  const built = process.env['VILOR_WWW'] ? null : buildApp();
+  const built = process.env['VILOR_WWW'] ? null : buildApp('screens');
   const www = process.env['VILOR_WWW'] ?? built!.www;
   const { createCloud } = await import('../server/app');
   const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
@@ -40,14 +37,6 @@ export async function run(): Promise<void> {
     await cloud.close();
     if (built) rmSync(built.base, { recursive: true, force: true });
   }
-}
-
-function buildApp(): { base: string; www: string } {
-  const base = mkdtempSync(join(tmpdir(), 'vilor-screens-www-'));
-  console.log('Building the production app...');
-  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
-  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
-  return { base, www: join(base, 'browser') };
 }
 
 // ------------------------------------------------------------------ pages
@@ -497,12 +486,6 @@ function report(app: number[], floor: number[], taps: number[]): void {
   console.log(`  tap right after drawn, input to next frame: ${ms(median(taps))} (max ${ms(Math.max(...taps))}; target ≤ ${TAP_TARGET_MS} ms)`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
@@ -511,12 +494,4 @@ function ratio(value: number, floor: number): string {
   return `${(value / floor).toFixed(2)}×`;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

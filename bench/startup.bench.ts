@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { createCloud, type Cloud } from '../server/app';
+import { median } from './support';
 
 const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
 const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
@@ -362,12 +363,6 @@ function printInteractive(samples: Samples): void {
   const app = median(samples['app'].map((run) => run.interactive));
   const empty = median(samples['empty'].map((run) => run.interactive));
   console.log(`  first interactive app / empty: ${ratio(app, empty)} (target ≤ ${INTERACTIVE_TARGET}×)`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function ms(value: number): string {

@@ -1,0 +1,33 @@
+// Helpers shared by the benchmark scripts.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A production build of the app in a temporary folder, for a bench run on its own. */
+export function buildApp(name: string): { base: string; www: string } {
+  const base = mkdtempSync(join(tmpdir(), `vilor-${name}-www-`));
+  console.log('Building the production app...');
+  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
+  return { base, www: join(base, 'browser') };
+}
+
+/** Runs a bench when its file is started directly (`node --import tsx bench/<file>.ts`). */
+export function runWhenMain(moduleUrl: string, run: () => Promise<void>): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
