@@ -11,12 +11,11 @@
 import { rmSync } from 'node:fs';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = 7;
 const TARGET = 2;
 const ACCOUNT = { email: 'full@vilor.local', password: 'full2026' };
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('devices-list');

@@ -18,7 +18,7 @@ import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { chartOption, generateFields, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
 import { buildHeaders } from '../src/pages/devices/data/readings-table';
-import { buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = 7;
 const TARGET = 1.5;
@@ -26,7 +26,6 @@ const READINGS = 10_000;
 const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
 const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
 const ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('readings');

@@ -12,7 +12,7 @@ import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
-import { buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FLOOR_TARGET = 2;
@@ -20,7 +20,6 @@ const TAP_TARGET_MS = 100;
 const FAVOURITES_ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
 /** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
 const TREE_ACCOUNT = { email: 'admin@vilor.local', password: 'admin2026' };
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('screens');

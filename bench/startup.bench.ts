@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { createCloud, type Cloud } from '../server/app';
-import { median } from './support';
+import { BROWSER_ARGS, median } from './support';
 
 const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
 const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
@@ -188,7 +188,6 @@ async function measureInteractive(appWww: string, emptyWww: string): Promise<Sam
   }
 }
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The app with a sign-in already stored, as a later launch finds it. */
 async function appTarget(cloud: Cloud): Promise<Target> {

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCloud, type Cloud } from './app';
+import { SEED_PASSWORDS } from './test-accounts';
 
 const IMG = '<img src=x onerror=alert(1)>';
 const SVG_ID = '"><svg onload=alert(1)>';
@@ -12,14 +13,10 @@ type Wired = { wire?: Record<string, unknown>; wire_missing?: string[] };
 
 let cloud: Cloud;
 const tokens: Record<string, string> = {};
-const PASSWORDS: Record<string, string> = {
-  demo: 'demo2026', admin: 'admin2026', full: 'full2026', restricted: 'restricted2026',
-  nodevices: 'nodevices2026', nogroup: 'nogroup2026', empty: 'empty2026', other: 'other2026',
-};
 
 beforeAll(async () => {
   cloud = await createCloud({ dbPath: ':memory:', seed: 'hostile' });
-  for (const [who, password] of Object.entries(PASSWORDS)) tokens[who] = await cloud.issueToken(`${who}@vilor.local`, password);
+  for (const [who, password] of Object.entries(SEED_PASSWORDS)) tokens[who] = await cloud.issueToken(`${who}@vilor.local`, password);
 }, 30_000);
 afterAll(() => cloud.close());
 
