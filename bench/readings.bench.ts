@@ -16,8 +16,8 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
-import { chartOption, generateFields, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
-import { buildHeaders } from '../src/pages/devices/data/readings-table';
+import { generateFields, headersOf } from '../src/device/fields';
+import { chartOption, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = 7;
@@ -159,7 +159,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const page = await context.newPage();
     await openDataTab(page, cloud);
 
-    const option = chartOption(prepareMessagesForChart(generateFields(buildHeaders(FIELDS, record), record), readings));
+    const option = chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings));
     await prepareFloor(page, option);
     const app: number[] = [];
     const floor: number[] = [];

@@ -17,7 +17,8 @@ bootstrapApplication(MyApp, {
     provideZonelessChangeDetection(),
     // Errors and rejections that escape every handler reach AppErrorHandler too.
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md', animated: true }),
+    // Screens take their navigation parameters as signal inputs.
+    provideIonicAngular({ mode: 'md', animated: true, useSetInputAPI: true }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },

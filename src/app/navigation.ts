@@ -12,7 +12,7 @@ export interface NavStack {
 
 /**
  * The navigation stack of the app: push a screen with named parameters (read
- * by the screen through `NavParams`), go back, or replace the whole stack.
+ * by the screen as its inputs), go back, or replace the whole stack.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {

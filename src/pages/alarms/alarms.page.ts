@@ -1,11 +1,9 @@
 import { Component, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -14,13 +12,12 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { mailOpen, notifications } from 'ionicons/icons';
 import { AppModule } from '../../app/app.module';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { Ui } from '../../app/ui';
 import type { OccurredEvent } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
@@ -34,11 +31,7 @@ export const LOAD_FAILED = 'Не удалось загрузить уведом�
   templateUrl: './alarms.page.html',
   styleUrl: './alarms.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    PageHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -57,6 +50,7 @@ export class AlarmsPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
   @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;
 
@@ -80,12 +74,13 @@ export class AlarmsPage implements OnInit {
     void this.getNotifications();
   }
 
-  async getNotifications(): Promise<void> {
-    const overlay = this.ui.showLoading();
-    const outcome = await this.requests.getUnreadEventsOccuredList();
-    void overlay.dismiss();
-    if (outcome.ok) this.eventLists.set(normalizeEventsList(outcome.value));
-    else void this.ui.toast(outcome.failure.message ? `${LOAD_FAILED} ${outcome.failure.message}` : LOAD_FAILED);
+  getNotifications(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    return this.screenLoad.run(async () => {
+      const outcome = await this.requests.getUnreadEventsOccuredList();
+      if (!outcome.ok) return failed(withServerMessage(LOAD_FAILED, outcome.failure), { failure: outcome.failure });
+      this.eventLists.set(normalizeEventsList(outcome.value));
+      return shown();
+    }, mode);
   }
 
   readAllNotifications(): void {

@@ -1,25 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Ui } from '../../app/ui';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, failed, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import { DeviceCard } from '../../device/device-card.component';
-import type { MeteringDevice } from '../../providers/requests/records';
+import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { devicesOf, favouriteIds, favouritesFailureText } from './favourites';
+import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
 
 @Component({
   selector: 'page-dashboard',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Меню"></ion-menu-button></ion-buttons>
-        <ion-title>Избранное</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header title="Избранное"></app-page-header>
     <ion-content>
       @for (device of currentDevices(); track $index) {
         <!-- focusable, so that the cards can be scrolled through from a keyboard -->
@@ -37,11 +28,11 @@ import { devicesOf, favouriteIds, favouritesFailureText } from './favourites';
       contain-intrinsic-size: auto 560px;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, DeviceCard],
+  imports: [PageHeaderComponent, IonContent, DeviceCard],
 })
 export class DashboardPage {
   private readonly requests = inject(RequestsProvider);
-  private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
   readonly currentDevices = signal<MeteringDevice[]>([]);
 
@@ -50,16 +41,16 @@ export class DashboardPage {
   }
 
   /** The overlay closes as soon as the favourites arrive; the cards follow with the devices. */
-  private async load(): Promise<void> {
-    const overlay = this.ui.showLoading();
-    const favourites = await this.requests.getDashBoard();
-    void overlay.dismiss();
-    if (!favourites.ok) {
-      void this.ui.toast(favouritesFailureText(favourites.failure), 3000);
-      return;
-    }
-    const ids = favouriteIds(favourites.value);
-    if (ids.length === 0) return;
+  async load(mode: LoadMode = 'overlay'): Promise<void> {
+    let ids: DeviceId[] = [];
+    const end = await this.screenLoad.run(async () => {
+      const favourites = await this.requests.getDashBoard();
+      if (!favourites.ok) return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
+      ids = favouriteIds(favourites.value);
+      return shown();
+    }, mode);
+    if (end.kind !== 'shown') return;
+    if (ids.length === 0) return this.currentDevices.set([]);
     const devices = await this.requests.getMeteringDevicesByIds(ids);
     if (devices.ok) this.currentDevices.set(devicesOf(devices.value));
   }

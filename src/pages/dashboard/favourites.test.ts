@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { failure } from '../../providers/requests/outcome';
 import type { DashboardEntry } from '../../providers/requests/records';
-import { FAVOURITES_FAILED, devicesOf, favouriteIds, favouritesFailureText } from './favourites';
+import { devicesOf, favouriteIds } from './favourites';
 
 describe('ids of the favourites', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -20,17 +19,5 @@ describe('devices of the answer', () => {
   });
   it.each([[undefined], [{}], [{ data: null }]])('has none for %j', (page) => {
     expect(devicesOf(page as never)).toEqual([]);
-  });
-});
-
-describe('the toast of a failed favourites request', () => {
-  it.each<[string, number, unknown, string]>([
-    ['the server message', 500, { error: { data: { msg: 'Сервис недоступен' } } }, 'Сервис недоступен'],
-    ['no message in the body', 500, { error: {} }, FAVOURITES_FAILED],
-    ['no answer at all', 0, undefined, FAVOURITES_FAILED],
-  ])('%s', (_name, status, body, text) => {
-    const outcome = failure(status, body);
-    if (outcome.ok) throw new Error('expected a failure');
-    expect(favouritesFailureText(outcome.failure)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import type { ApiFailure } from '../../providers/requests/outcome';
 import type { DashboardEntry, DeviceId, MeteringDevice, PagedList } from '../../providers/requests/records';
 
 export const FAVOURITES_FAILED = 'Не удалось загрузить избранное. Проверьте подключение к сети.';
@@ -12,9 +11,4 @@ export function favouriteIds(entries: DashboardEntry[] | null | undefined): Devi
 /** The devices of the answer in its order; anything but a list inside "data" has none. */
 export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): MeteringDevice[] {
   return Array.isArray(page?.data) ? page.data : [];
-}
-
-/** The server's message of a failed favourites request, or a fixed text when it has none. */
-export function favouritesFailureText(failure: ApiFailure): string {
-  return failure.message ?? FAVOURITES_FAILED;
 }

@@ -1,25 +1,16 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
 import { AppModule } from '../../app/app.module';
 import { AppNavigation } from '../../app/navigation';
-import { LoadingOverlay, Ui } from '../../app/ui';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { rowIconMask } from '../../device/device-icons';
 import { DeviceRow } from '../../device/device-row.component';
 import { LIST_ICON_COLOUR } from '../../device/device-group';
 import { deviceListView } from '../../providers/requests/access';
 import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
+import { firstFailure, listOf } from '../../providers/requests/outcome';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { Resets } from '../../providers/requests/resets';
 import { buildDeviceList, firstMeters } from './device-list';
 import { openDevicePage } from './open-device';
 
@@ -32,12 +23,7 @@ const CLOSE_DELAY_MS = 500;
 @Component({
   selector: 'page-devices',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Меню"></ion-menu-button></ion-buttons>
-        <ion-title>Список устройств</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header title="Список устройств"></app-page-header>
     <ion-content>
       @if (notDevices()) {
         <ion-card>
@@ -123,11 +109,7 @@ const CLOSE_DELAY_MS = 500;
     }
   `,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    PageHeaderComponent,
     IonContent,
     IonCard,
     IonCardContent,
@@ -139,24 +121,20 @@ export class DevicesPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly navigation = inject(AppNavigation);
-  private readonly resets = inject(Resets);
-  private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
   readonly gatewayIconColour = LIST_ICON_COLOUR;
   readonly gatewayIconMask = rowIconMask('link');
   readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
   readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
   readonly notDevices = signal(false);
-  private readonly loading: LoadingOverlay;
-  private listFailed = false;
 
+  /** The company is asked for as the screen is made and again once its view has loaded. */
   constructor() {
-    this.loading = this.ui.showLoading();
     void this.requests.refreshCompany();
     void this.load();
   }
 
-  /** The view has loaded: the company is asked for a second time. */
   ngOnInit(): void {
     void this.requests.refreshCompany();
   }
@@ -165,62 +143,44 @@ export class DevicesPage implements OnInit {
     return openDevicePage(this.navigation, device);
   }
 
-
-  private async load(): Promise<void> {
-    const access = await this.appModule.getUserAccess();
-    if (!access.ok) return void this.resets.clearAllAndRestart();
-    const view = deviceListView(access.value);
-    if (view === 'full') return this.loadFull();
-    if (view === 'restricted') return this.loadRestricted();
-    this.refuse();
+  load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    return this.screenLoad.run(async () => {
+      const access = await this.appModule.getUserAccess();
+      if (!access.ok) return signedOut('clearAllAndRestart', access.failure);
+      const view = deviceListView(access.value);
+      if (view === 'full') return this.loadFull();
+      if (view === 'restricted') return this.loadRestricted();
+      return failed(NO_ACCESS_TEXT, { toastMs: NO_ACCESS_TOAST_MS, reset: 'logoutClearAll', resetAfterMs: NO_ACCESS_RESET_MS });
+    }, mode);
   }
 
-  /** Gateways with their meters, then the meters without a gateway; both requests at once. */
-  private async loadFull(): Promise<void> {
-    const meters = this.requests.getMeteringDevices().then((o) => this.failOn(o));
-    const gateways = this.requests.getGateways().then((o) => this.failOn(o));
-    const [meterAnswer, gatewayAnswer] = await Promise.all([meters, gateways]);
-    if (!meterAnswer.ok || !gatewayAnswer.ok) return;
-    const meterList = listOf(meterAnswer.value?.data);
-    const gatewayList = listOf(gatewayAnswer.value?.data);
-    if (meterList.length === 0 && gatewayList.length === 0) return this.showEmpty();
-    const list = buildDeviceList(meterList, gatewayList);
-    this.listMeteringDevices.set(list.listMeteringDevices);
-    this.listGateways.set(list.listGateways);
-    this.ui.dismissAfter(this.loading, CLOSE_DELAY_MS);
+  /**
+   * Gateways with their meters, then the meters without a gateway; both
+   * requests at once. A failed list is a lost sign-in: the first failure starts
+   * the reset without waiting for the other answer.
+   */
+  private async loadFull(): Promise<LoadEnd> {
+    const answers = await firstFailure([this.requests.getMeteringDevices(), this.requests.getGateways()] as const);
+    if (!answers.ok) return signedOut('logoutClearAll', answers.failure);
+    const [meterAnswer, gatewayAnswer] = answers.value;
+    const list = buildDeviceList(listOf(meterAnswer?.data), listOf(gatewayAnswer?.data));
+    const empty = list.listGateways.length === 0 && listOf(meterAnswer?.data).length === 0;
+    return this.show(empty, list.listGateways, list.listMeteringDevices);
   }
 
   /** Every meter the cloud returns, in one flat list. */
-  private async loadRestricted(): Promise<void> {
-    const answer = this.failOn(await this.requests.getMeteringDevices());
-    if (!answer.ok) return;
-    const meters = listOf(answer.value?.data);
-    if (meters.length === 0) return this.showEmpty();
-    this.listMeteringDevices.set(firstMeters(meters));
-    this.ui.dismissAfter(this.loading, CLOSE_DELAY_MS);
+  private async loadRestricted(): Promise<LoadEnd> {
+    const answer = await this.requests.getMeteringDevices();
+    if (!answer.ok) return signedOut('logoutClearAll', answer.failure);
+    const meters = listOf<MeteringDevice>(answer.value?.data);
+    return this.show(meters.length === 0, undefined, firstMeters(meters));
   }
 
-  private showEmpty(): void {
-    this.notDevices.set(true);
-    void this.loading.dismiss();
+  private show(empty: boolean, gateways: GatewayWithMeters[] | undefined, meters: MeteringDevice[]): LoadEnd {
+    this.notDevices.set(empty);
+    if (empty) return shown();
+    this.listMeteringDevices.set(meters);
+    this.listGateways.set(gateways);
+    return shown(CLOSE_DELAY_MS);
   }
-
-  /** No rights to devices: say so, then sign out while the toast still shows. The overlay stays. */
-  private refuse(): void {
-    void this.ui.toast(NO_ACCESS_TEXT, NO_ACCESS_TOAST_MS);
-    setTimeout(() => void this.resets.logoutClearAll(), NO_ACCESS_RESET_MS);
-  }
-
-  /** A failed list request is a lost sign-in; the first one starts the reset. */
-  private failOn<T extends { ok: boolean }>(outcome: T): T {
-    if (!outcome.ok && !this.listFailed) {
-      this.listFailed = true;
-      void this.resets.logoutClearAll();
-    }
-    return outcome;
-  }
-}
-
-function listOf<T>(data: T[] | undefined): T[] {
-  return Array.isArray(data) ? data : [];
 }

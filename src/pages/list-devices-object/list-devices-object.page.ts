@@ -1,36 +1,21 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavParams,
-} from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
 import { AppNavigation } from '../../app/navigation';
-import { LoadingOverlay, Ui } from '../../app/ui';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { DeviceRow } from '../../device/device-row.component';
-import type { DeviceId, MeteringDevice, ObjectTreeNode } from '../../providers/requests/records';
+import type { MeteringDevice, ObjectTreeNode } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { devicesOf } from '../dashboard/favourites';
-import { DEVICES_FAILED, POINTS_FAILED, accountingPointsOf, failureText, objectDeviceIds } from './object-devices';
 import { openDevicePage } from '../devices/open-device';
+import { DEVICES_FAILED, POINTS_FAILED, accountingPointsOf, objectDeviceIds } from './object-devices';
 
 const CLOSE_DELAY_MS = 500;
 
 @Component({
   selector: 'page-list-devices-object',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Назад"></ion-back-button></ion-buttons>
-        <ion-title>{{ currentNode.name }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false"></app-page-header>
     <ion-content>
       @if (notDevices()) {
         <ion-card>
@@ -45,25 +30,22 @@ const CLOSE_DELAY_MS = 500;
       }
     </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
 })
 export class ListDevicesObjectPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
   private readonly navigation = inject(AppNavigation);
-  private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
-  readonly currentNode: ObjectTreeNode = inject(NavParams).get('node') ?? {};
+  /** The tapped node of the objects tree, handed over by the navigation stack. */
+  readonly node = input<ObjectTreeNode>({});
   readonly listMeteringDevices = signal<MeteringDevice[] | null>(null);
   readonly notDevices = signal(false);
 
-  constructor() {
-    const overlay = this.ui.showLoading();
-    void this.requests.refreshCompany();
-    void this.load(overlay);
-  }
-
-  /** The view has loaded: the company is asked for a second time. */
+  /** The company is asked for as the screen is made and again once its view has loaded. */
   ngOnInit(): void {
+    void this.requests.refreshCompany();
+    void this.load();
     void this.requests.refreshCompany();
   }
 
@@ -71,36 +53,23 @@ export class ListDevicesObjectPage implements OnInit {
     return openDevicePage(this.navigation, device);
   }
 
-
   /** The device request goes out only once the accounting points have arrived. */
-  private async load(overlay: LoadingOverlay): Promise<void> {
-    const points = await this.requests.getAccountingPointByObject(this.currentNode._id);
-    if (!points.ok) return this.fail(overlay, POINTS_FAILED, points.failure.message);
-    const ids = objectDeviceIds(this.currentNode, accountingPointsOf(points.value));
-    if (ids.length === 0) {
-      this.notDevices.set(true);
-      this.ui.dismissAfter(overlay, CLOSE_DELAY_MS);
-      return;
-    }
-    await this.showDevices(overlay, ids);
-  }
-
-  private async showDevices(overlay: LoadingOverlay, ids: DeviceId[]): Promise<void> {
-    const answer = await this.requests.getMeteringDevicesByIds(ids);
-    if (!answer.ok) return this.fail(overlay, DEVICES_FAILED, answer.failure.message);
-    const devices = devicesOf(answer.value);
-    if (devices.length === 0) {
-      this.notDevices.set(true);
-      void overlay.dismiss();
-      return;
-    }
-    this.listMeteringDevices.set(devices);
-    this.ui.dismissAfter(overlay, CLOSE_DELAY_MS);
-  }
-
-  /** Nothing to show: the overlay closes and a toast says what failed. */
-  private fail(overlay: LoadingOverlay, what: string, message: string | null): void {
-    void overlay.dismiss();
-    void this.ui.toast(failureText(what, message));
+  load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    return this.screenLoad.run(async () => {
+      const points = await this.requests.getAccountingPointByObject(this.node()._id);
+      if (!points.ok) return failed(withServerMessage(POINTS_FAILED, points.failure), { failure: points.failure });
+      const ids = objectDeviceIds(this.node(), accountingPointsOf(points.value));
+      if (ids.length === 0) {
+        this.notDevices.set(true);
+        return shown(CLOSE_DELAY_MS);
+      }
+      const answer = await this.requests.getMeteringDevicesByIds(ids);
+      if (!answer.ok) return failed(withServerMessage(DEVICES_FAILED, answer.failure), { failure: answer.failure });
+      const devices = devicesOf(answer.value);
+      this.notDevices.set(devices.length === 0);
+      if (devices.length === 0) return shown();
+      this.listMeteringDevices.set(devices);
+      return shown(CLOSE_DELAY_MS);
+    }, mode);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjectTreeNode } from '../../providers/requests/records';
-import { DEVICES_FAILED, accountingPointsOf, failureText, objectDeviceIds } from './object-devices';
+import { accountingPointsOf, objectDeviceIds } from './object-devices';
 
 describe('the id list of an object', () => {
   it.each<[string, ObjectTreeNode, unknown, unknown[]]>([
@@ -20,11 +20,4 @@ describe('the id list of an object', () => {
     objectDeviceIds(node, [{ device_id: 2 }]);
     expect(node.devices).toEqual([1]);
   });
-});
-
-describe('failure texts', () => {
-  it.each<[string | null, string]>([
-    [null, DEVICES_FAILED],
-    ['Нет доступа', `${DEVICES_FAILED} Нет доступа`],
-  ])('message %j', (message, text) => expect(failureText(DEVICES_FAILED, message)).toBe(text));
 });

@@ -18,8 +18,3 @@ export function accountingPointsOf(answer: { data?: { accounting_points?: unknow
 export function objectDeviceIds(node: ObjectTreeNode | null | undefined, points: AccountingPoint[]): DeviceId[] {
   return [...ownDeviceIds(node), ...points.map((point) => point?.device_id as DeviceId)];
 }
-
-/** A failure toast: what failed, then the server's message when it sent one. */
-export function failureText(what: string, message: string | null): string {
-  return message ? `${what} ${message}` : what;
-}

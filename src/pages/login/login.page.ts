@@ -10,13 +10,14 @@ import { AppModule } from '../../app/app.module';
 import { AppNavigation } from '../../app/navigation';
 import { Screens } from '../../app/screens';
 import { usesCustomServer } from '../../app/server-choice';
-import { LoadingOverlay, Ui } from '../../app/ui';
+import { ScreenLoad, failed, serverMessageOr, shown, type LoadEnd } from '../../app/screen-load';
+import { Ui } from '../../app/ui';
 import { DEMO_ACCOUNT, defaultServerUrl } from '../../environments/build-settings';
 import { canCountNotifications } from '../../providers/requests/access';
 import type { SignInForm } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { SettingKey, StoredSettings } from '../../providers/requests/settings';
-import { COMPANY_FAILED_TOAST, INVALID_DATA_TOAST, apiBase, buildAuthForm, failureText, signInToken } from './sign-in';
+import { COMPANY_FAILED_TOAST, INVALID_DATA_TOAST, apiBase, buildAuthForm, signInToken } from './sign-in';
 
 /** Rights, unread count and push registration wait this long after a sign-in. */
 const AFTER_SIGN_IN_MS = 1000;
@@ -34,6 +35,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly settings = inject(StoredSettings);
   private readonly navigation = inject(AppNavigation);
   private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
   private readonly menu = inject(MenuController);
 
   readonly auth = buildAuthForm(this.settings.get(SettingKey.loggedEmail) ?? '', this.settings.rememberedPassword ?? '');
@@ -83,26 +85,24 @@ export class LoginPage implements OnInit, OnDestroy {
   /** The "Войти" sequence. */
   async login(): Promise<void> {
     this.storeServerChoice();
-    const overlay = this.ui.showLoading();
-    if (this.auth.invalid) {
-      void overlay.dismiss();
-      void this.ui.toast(INVALID_DATA_TOAST);
-      return;
-    }
+    await this.screenLoad.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<LoadEnd> {
+    if (this.auth.invalid) return failed(INVALID_DATA_TOAST);
     const form = this.auth.getRawValue();
     const outcome = await this.requests.login(form, this.signInBase);
-    const token = outcome.ok ? signInToken(outcome.value) : null;
-    if (token === null) {
-      void overlay.dismiss();
-      void this.ui.toast(outcome.ok ? INVALID_DATA_TOAST : failureText(outcome.failure, INVALID_DATA_TOAST));
-      return;
-    }
+    if (!outcome.ok) return failed(serverMessageOr(outcome.failure, INVALID_DATA_TOAST), { failure: outcome.failure });
+    const token = signInToken(outcome.value);
+    if (token === null) return failed(INVALID_DATA_TOAST);
     this.requests.access_token = token;
-    void this.openDeviceList(overlay, form);
+    const opened = this.openDeviceList(form);
     setTimeout(() => this.afterSignIn(), AFTER_SIGN_IN_MS);
     void this.requests.getCurrentUser().then((user) => {
       if (user.ok) this.appModule.currentUser.set(user.value);
     });
+    await opened.catch(() => undefined);
+    return shown();
   }
 
   /** Stored before the form is checked, so that a refused form keeps the choice too. */
@@ -121,23 +121,19 @@ export class LoginPage implements OnInit, OnDestroy {
    * The device list becomes the root once the company is known. When the
    * company cannot be fetched the sign-in still holds: a toast says so and the
    * device list, which asks for the company again, opens all the same; the
-   * credentials are then not remembered. The overlay closes in every case.
+   * credentials are then not remembered.
    */
-  private async openDeviceList(overlay: LoadingOverlay, form: SignInForm): Promise<void> {
-    try {
-      const devices = Screens.devices();
-      const company = await this.requests.getCurrentCompany();
-      if (company.ok) {
-        this.requests.company = company.value;
-        this.settings.set(SettingKey.loggedEmail, form.email);
-        this.settings.rememberPassword(form.password);
-      } else {
-        void this.ui.toast(failureText(company.failure, COMPANY_FAILED_TOAST));
-      }
-      await this.navigation.setRoot(await devices);
-    } finally {
-      void overlay.dismiss();
+  private async openDeviceList(form: SignInForm): Promise<void> {
+    const devices = Screens.devices();
+    const company = await this.requests.getCurrentCompany();
+    if (company.ok) {
+      this.requests.company = company.value;
+      this.settings.set(SettingKey.loggedEmail, form.email);
+      this.settings.rememberPassword(form.password);
+    } else {
+      void this.ui.toast(serverMessageOr(company.failure, COMPANY_FAILED_TOAST));
     }
+    await this.navigation.setRoot(await devices);
   }
 
   private afterSignIn(): void {

@@ -1,7 +1,6 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { failure } from '../../providers/requests/outcome';
-import { INVALID_DATA_TOAST, apiBase, buildAuthForm, failureText, signInToken } from './sign-in';
+import { apiBase, buildAuthForm, signInToken } from './sign-in';
 
 describe('the form auth', () => {
   it.each<[string, string, string, boolean]>([
@@ -36,16 +35,4 @@ describe('the token of a sign-in reply', () => {
     ['a token that is not text', { data: { access_token: 42 } }, null],
     ['no body', undefined, null],
   ])('%s', (_name, reply, token) => expect(signInToken(reply)).toBe(token));
-});
-
-describe('toast of a failed call', () => {
-  it.each<[string, unknown, string]>([
-    ['an ApiError', { error: { data: { msg: 'Неверный логин или пароль' } } }, 'Неверный логин или пароль'],
-    ['an error without a message', { error: {} }, INVALID_DATA_TOAST],
-    ['a body without "error"', { message: 'x' }, INVALID_DATA_TOAST],
-    ['no body', undefined, INVALID_DATA_TOAST],
-  ])('%s', (_name, body, text) => {
-    const outcome = failure(400, body);
-    expect(outcome.ok ? null : failureText(outcome.failure, INVALID_DATA_TOAST)).toBe(text);
-  });
 });

@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { member, type ApiFailure } from '../../providers/requests/outcome';
+import { member } from '../../providers/requests/outcome';
 
 /** The one fixed text of every refused or failed sign-in. */
 export const INVALID_DATA_TOAST = 'Неправильные данные, проверьте корректность введеной информации.';
@@ -30,9 +30,4 @@ export function apiBase(serverUrl: string): string {
 export function signInToken(reply: unknown): string | null {
   const token = member(reply, 'data', 'access_token');
   return typeof token === 'string' && token !== '' ? token : null;
-}
-
-/** The server's own message when it sent one, else the fixed text. */
-export function failureText(failure: ApiFailure, fallback: string): string {
-  return failure.message ?? fallback;
 }

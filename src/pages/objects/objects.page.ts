@@ -1,8 +1,9 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
-import { Ui } from '../../app/ui';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { TreeComponent } from '../../components/tree/tree.component';
 import { topLevel } from '../../components/tree/tree';
 import type { ObjectTreeMap, ObjectTreeNode } from '../../providers/requests/records';
@@ -15,24 +16,19 @@ const SHOW_TREE_DELAY_MS = 300;
 @Component({
   selector: 'page-objects',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Меню"></ion-menu-button></ion-buttons>
-        <ion-title>Объекты учета</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header title="Объекты учета"></app-page-header>
     <ion-content class="ion-padding-horizontal">
       @if (loaded()) {
         <tree [treeData]="currentElements()" [allData]="allObjects()"></tree>
       }
     </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TreeComponent],
+  imports: [PageHeaderComponent, IonContent, TreeComponent],
 })
 export class ObjectsPage implements OnDestroy {
   private readonly requests = inject(RequestsProvider);
   private readonly navigation = inject(AppNavigation);
-  private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
   readonly allObjects = signal<ObjectTreeMap>({});
   readonly currentElements = signal<ObjectTreeNode[]>([]);
@@ -50,22 +46,15 @@ export class ObjectsPage implements OnDestroy {
     this.selection.unsubscribe();
   }
 
-  async getTree(): Promise<void> {
+  getTree(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
     this.loaded.set(false);
-    const overlay = this.ui.showLoading();
-    const outcome = await this.requests.getStructureTree();
-    if (!outcome.ok) {
-      void overlay.dismiss();
-      const message = outcome.failure.message;
-      void this.ui.toast(message ? `${TREE_FAILED} ${message}` : TREE_FAILED);
-      return;
-    }
-    const map = outcome.value?.data?.tree ?? {};
-    this.allObjects.set(map);
-    this.currentElements.set(topLevel(map));
-    setTimeout(() => {
-      void overlay.dismiss();
-      this.loaded.set(true);
-    }, SHOW_TREE_DELAY_MS);
+    return this.screenLoad.run(async () => {
+      const outcome = await this.requests.getStructureTree();
+      if (!outcome.ok) return failed(withServerMessage(TREE_FAILED, outcome.failure), { failure: outcome.failure });
+      const map = outcome.value?.data?.tree ?? {};
+      this.allObjects.set(map);
+      this.currentElements.set(topLevel(map));
+      return shown(SHOW_TREE_DELAY_MS, () => this.loaded.set(true));
+    }, mode);
   }
 }

@@ -1,22 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { Ui } from '../../app/ui';
+import { PageHeaderComponent } from '../../app/page-header.component';
+import { ScreenLoad, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import type { User } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { Resets } from '../../providers/requests/resets';
 import { isActive, usersOf } from './users';
 
 @Component({
   selector: 'page-users',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Меню"></ion-menu-button></ion-buttons>
-        <ion-title>Список пользователей</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header title="Список пользователей"></app-page-header>
     <ion-content>
       @if (users(); as users) {
         <ion-list>
@@ -47,12 +42,11 @@ import { isActive, usersOf } from './users';
       color: #43a047;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class UsersPage {
   private readonly requests = inject(RequestsProvider);
-  private readonly resets = inject(Resets);
-  private readonly ui = inject(Ui);
+  private readonly screenLoad = inject(ScreenLoad);
 
   /** Absent until the answer arrives. */
   readonly users = signal<User[] | null>(null);
@@ -64,11 +58,12 @@ export class UsersPage {
   }
 
   /** A failed list is a lost sign-in: full sign-out, with the overlay kept until the restart. */
-  private async load(): Promise<void> {
-    const overlay = this.ui.showLoading();
-    const outcome = await this.requests.listUsers();
-    if (!outcome.ok) return this.resets.logoutClearAll();
-    this.users.set(usersOf(outcome.value));
-    void overlay.dismiss();
+  load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    return this.screenLoad.run(async () => {
+      const outcome = await this.requests.listUsers();
+      if (!outcome.ok) return signedOut('logoutClearAll', outcome.failure);
+      this.users.set(usersOf(outcome.value));
+      return shown();
+    }, mode);
   }
 }

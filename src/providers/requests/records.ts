@@ -123,3 +123,14 @@ export interface SignInForm {
 
 /** Grouping of readings: 0 none, 1 by day, 2 by week, 3 by month. */
 export type MessageGrouping = 0 | 1 | 2 | 3;
+
+/** The readings asked for by "device/messages". */
+export interface MessagesQuery {
+  deviceId: DeviceId;
+  msgType: number;
+  /** Unix seconds. */
+  startDate: number;
+  stopDate: number;
+  msgGroup: MessageGrouping;
+  perPage: number;
+}

@@ -10,7 +10,7 @@ import type {
   DeviceMessage,
   FavouritesChangeReply,
   Gateway,
-  MessageGrouping,
+  MessagesQuery,
   MeteringDevice,
   ObjectTreeMap,
   ObjectTreeNode,
@@ -37,7 +37,7 @@ interface Call {
   headers?: HeaderSet;
 }
 
-export function buildHeaders(token: string | null): HeaderSet {
+export function authHeaders(token: string | null): HeaderSet {
   return { Authorization: `Bearer ${token}`, 'Access-Control-Allow-Origin': '*' };
 }
 
@@ -52,7 +52,7 @@ export class RequestsProvider {
 
   private baseUrl: string | null = this.settings.get(SettingKey.serverUrl);
   private token: string | null = this.settings.get(SettingKey.accessToken);
-  headers: HeaderSet = buildHeaders(this.token);
+  headers: HeaderSet = authHeaders(this.token);
 
   /** Holder of the current company, shared with the side-menu header. */
   readonly app = { company: signal<Company | null>(null) };
@@ -67,7 +67,7 @@ export class RequestsProvider {
   set access_token(value: string) {
     this.settings.set(SettingKey.accessToken, value);
     this.token = value;
-    this.headers = buildHeaders(value);
+    this.headers = authHeaders(value);
   }
 
   get server_url(): string | null {
@@ -184,14 +184,8 @@ export class RequestsProvider {
     );
   }
 
-  getMessages(
-    deviceId: DeviceId,
-    msgType: number,
-    startDate: number,
-    stopDate: number,
-    msgGroup: MessageGrouping,
-    perPage: number,
-  ): Promise<Outcome<PagedList<DeviceMessage>>> {
+  getMessages(query: MessagesQuery): Promise<Outcome<PagedList<DeviceMessage>>> {
+    const { deviceId, msgType, startDate, stopDate, msgGroup, perPage } = query;
     return this.call(
       'POST',
       'device/messages',

@@ -1,8 +1,8 @@
-import type { DeviceMessage, FieldTitle, MeteringDevice } from '../../../providers/requests/records';
-import { findTitle, isReadingField, localDateTimeText } from './readings-table';
+import type { DeviceMessage, FieldTitle } from '../../../providers/requests/records';
+import { dateText, isSeriesField, titleText } from '../../../device/fields';
 
-// The consumption chart's data: one filled line per consumption ("delta_")
-// field of the table, over the readings' dates. Plain data only; the chart
+// The consumption chart's data: one filled line per chart field (see
+// device/fields.ts), over the readings' dates. Plain data only; the chart
 // component itself lives in device-chart.ts.
 
 export interface ChartSeries {
@@ -18,19 +18,9 @@ export interface ChartData {
   labels: string[];
 }
 
-/** The chart fields: for each column h that carries readings, the title configured as "delta_" + h. */
-export function generateFields(headers: readonly string[], device: MeteringDevice): FieldTitle[] {
-  const fields: FieldTitle[] = [];
-  for (const head of headers) {
-    const title = findTitle(device, 'delta_' + head);
-    if (title && isReadingField(head, device)) fields.push(title);
-  }
-  return fields;
-}
-
 /** Each reading's "datetime" as "DD.MM.YYYY HH:mm" in the phone's zone, in received order. */
 export function generateLabels(messages: readonly DeviceMessage[]): string[] {
-  return messages.map((message) => localDateTimeText(Number(message.datetime)));
+  return messages.map(dateText);
 }
 
 /** The texts in order of first occurrence, repeats dropped. */
@@ -43,16 +33,11 @@ export function chartValue(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Number(value.toFixed(2)) : null;
 }
 
-function isSeriesField(field: FieldTitle): field is FieldTitle & { name: string } {
-  const name = field.name;
-  return typeof name === 'string' && name !== 'datetime' && name !== 'logs' && /delta/i.test(name);
-}
-
 /** The series of the chart fields and the unique labels, from the readings in received order. */
 export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages: readonly DeviceMessage[]): ChartData {
   const series = inputs.filter(isSeriesField).map(
     (field): ChartSeries => ({
-      name: field.title === undefined || field.title === null ? '' : String(field.title),
+      name: titleText(field),
       type: 'line',
       areaStyle: {},
       data: messages.map((message) => chartValue(message[field.name])),

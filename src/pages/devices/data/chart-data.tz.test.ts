@@ -1,40 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../../../providers/requests/records';
-import { chartOption, chartValue, generateFields, generateLabels, prepareMessagesForChart, unique } from './chart-data';
+import { chartOption, chartValue, generateLabels, prepareMessagesForChart, unique } from './chart-data';
 import { inPhoneZone } from './phone-zone.testing';
-import { buildHeaders } from './readings-table';
-
-const titles: FieldTitle[] = [
-  { name: 'in1', title: 'Показания' },
-  { name: 'delta_in1', title: 'Расход' },
-  { name: 'delta_tariff2', title: 'Расход Т2' },
-  { name: 'delta_temperature', title: 'Температура' },
-  { name: 'delta_delta_in1', title: 'Лишний' },
-];
-const device = (group: unknown, fields: string[]): MeteringDevice =>
-  ({ id: 1, device_group_id: group, tabs: { tariffs: { fields } }, device_fields_titles: titles }) as MeteringDevice;
-const fieldsOf = (d: MeteringDevice) => generateFields(buildHeaders(d.tabs!.tariffs!.fields!, d), d);
-
-describe('generateFields', () => {
-  it('finds the consumption title for the field in1 (and for a derived name only when configured)', () => {
-    const meter = device(1, ['in1']);
-    expect(buildHeaders(['in1'], meter)).toEqual(['in1', 'start_in1', 'end_in1', 'delta_in1']);
-    expect(fieldsOf(meter).map((f) => f.name)).toEqual(['delta_in1', 'delta_delta_in1']);
-  });
-
-  it.each([
-    ['a field that carries no readings', device(3, ['temperature']), []],
-    ['a group 6 device', device(6, ['in1']), []],
-    ['a field without a delta title', device(4, ['tariff1']), []],
-    ['several fields, in column order', device(4, ['tariff2', 'in1']), ['delta_tariff2', 'delta_in1', 'delta_delta_in1']],
-  ])('%s', (_, meter, names) => {
-    expect(fieldsOf(meter).map((f) => f.name)).toEqual(names);
-  });
-
-  it('finds nothing when the device has no titles', () => {
-    expect(generateFields(['in1'], { device_group_id: 1 } as MeteringDevice)).toEqual([]);
-  });
-});
 
 describe('generateLabels and unique', () => {
   const at = (iso: string): DeviceMessage => ({ datetime: Date.parse(iso) / 1000 });

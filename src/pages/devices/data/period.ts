@@ -1,3 +1,5 @@
+import { fourDigits, twoDigits } from '../../../app/date-texts';
+
 // The period of the readings history. Boundaries are instants with a display
 // zone: the zone whose calendar date the date field shows. Picked dates are
 // counted in the user's own zone ("current_time_zone", hours east of UTC),
@@ -71,17 +73,14 @@ export function boundaryDate(boundary: Boundary): CalendarDate {
     : { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const four = (n: number) => String(n).padStart(4, '0');
-
 /** "DD.MM.YYYY", as the date fields show it. */
 export function dateFieldText(date: CalendarDate): string {
-  return `${two(date.day)}.${two(date.month)}.${four(date.year)}`;
+  return `${twoDigits(date.day)}.${twoDigits(date.month)}.${fourDigits(date.year)}`;
 }
 
 /** "YYYY-MM-DD", the value form of the date picker. */
 export function isoDate(date: CalendarDate): string {
-  return `${four(date.year)}-${two(date.month)}-${two(date.day)}`;
+  return `${fourDigits(date.year)}-${twoDigits(date.month)}-${twoDigits(date.day)}`;
 }
 
 /** Reads the date part of a picker value ("YYYY-MM-DD", optionally followed by a time). */

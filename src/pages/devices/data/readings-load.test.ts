@@ -7,8 +7,9 @@ import {
   NO_FIELDS_TEXT,
   NO_READINGS_TEXT,
   loadReadings,
+  readingsLoadEnd,
   type ReadingsCloud,
-  type ReadingsPage,
+  type ReadingsQuery,
 } from './readings-load';
 
 const listed: MeteringDevice = { id: 7, name: 'из списка', device_group_id: 1, model_class_id: 1 };
@@ -18,124 +19,104 @@ const full: MeteringDevice = {
   tabs: { tariffs: { fields: ['in1'] } },
   device_fields_titles: [{ name: 'delta_in1', title: 'Расход' }],
 };
-const readings: DeviceMessage[] = [{ datetime: 100, in1: 1 }, { datetime: 200, in1: 2 }];
+const received: DeviceMessage[] = [{ datetime: 100, delta_in1: 1 }, { datetime: 200, delta_in1: 2 }];
+const query: ReadingsQuery = { startDate: 1, stopDate: 2, msgGroup: 1 };
 
-/** A page and a cloud that write down, in order, everything the load does. */
+/** A cloud that writes down, in order, every request and every hand-over of the load. */
 function setUp(options: {
-  device?: MeteringDevice;
   record?: Outcome<MeteringDevice>;
   messages?: Outcome<PagedList<DeviceMessage>>;
-  destroyAfter?: 'record' | 'messages';
+  abortAfter?: 'record' | 'messages';
+  withChart?: boolean;
 } = {}) {
   const log: string[] = [];
-  let device = options.device ?? listed;
-  let destroyed = false;
-  let request = { startDate: 1, stopDate: 2, msgGroup: 1 as const };
-  const page: ReadingsPage = {
-    isDestroyed: () => destroyed,
-    device: () => device,
-    replaceDevice: (d) => {
-      device = d;
-      log.push(`device ${d.name}`);
-    },
-    setHeaders: (h) => log.push(`headers ${h.join(',')}`),
-    readingsRequest: () => {
-      log.push('boundaries read');
-      return request;
-    },
-    showReadings: (m) => log.push(`readings ${m.map((r) => r.datetime).join(',')}`),
-    showNoReadings: () => log.push('no readings'),
-    leave: () => log.push('leave'),
-    toast: (text, ms) => log.push(`toast ${text} ${ms}`),
-  };
+  const ended = new AbortController();
   const cloud: ReadingsCloud = {
     getOneMeteringDevice: async (id) => {
       log.push(`GET device ${id}`);
-      if (options.destroyAfter === 'record') destroyed = true;
+      if (options.abortAfter === 'record') ended.abort();
       return options.record ?? success(full);
     },
-    getMessages: async (...args) => {
-      log.push(`POST messages ${args.join(' ')}`);
-      if (options.destroyAfter === 'messages') destroyed = true;
-      return options.messages ?? success({ data: readings });
+    getMessages: async (q) => {
+      log.push(`POST messages ${JSON.stringify(q)}`);
+      if (options.abortAfter === 'messages') ended.abort();
+      return options.messages ?? success({ data: received });
     },
   };
-  return { log, page, cloud, setRequest: (r: typeof request) => (request = r) };
+  const run = (device = listed) =>
+    loadReadings(cloud, device, query, {
+      onDevice: (d) => log.push(`device ${d.name}`),
+      withChart: options.withChart ?? true,
+      signal: ended.signal,
+    });
+  return { log, run };
 }
 
 describe('a load', () => {
-  it('fetches the record, sets the columns, then asks for the readings of the period, strictly in order', async () => {
-    const { log, page, cloud } = setUp();
-    expect(await loadReadings(page, cloud)).toBe('readings');
+  it('fetches the record, hands it over, then asks for the readings of the period, strictly in order', async () => {
+    const { log, run } = setUp();
+    const load = await run();
     expect(log).toEqual([
       'GET device 7',
       'device полная запись',
-      'headers in1,start_in1,end_in1,delta_in1',
-      'boundaries read',
-      'POST messages 7 1 1 2 1 10000',
-      'readings 100,200',
+      `POST messages ${JSON.stringify({ deviceId: 7, msgType: 1, startDate: 1, stopDate: 2, msgGroup: 1, perPage: 10000 })}`,
     ]);
+    expect(load.end).toBe('readings');
+    if (load.end !== 'readings') return;
+    const { readings } = load;
+    expect(readings.device).toBe(full);
+    expect(readings.headers).toEqual(['in1', 'start_in1', 'end_in1', 'delta_in1']);
+    expect(readings.messages.map((m) => m.datetime)).toEqual([200, 100]);
+    expect(received.map((m) => m.datetime)).toEqual([100, 200]);
+    expect(readings.chart?.series.map((s) => [s.name, s.data])).toEqual([['Расход', [1, 2]]]);
+    expect(readings.query).toEqual(query);
+    expect(readingsLoadEnd(load)).toMatchObject({ kind: 'shown', closeAfterMs: 1000 });
   });
 
-  it('with an empty period empties table and chart and says so for 3000 ms', async () => {
-    const { log, page, cloud } = setUp({ messages: success({ data: [] }) });
-    expect(await loadReadings(page, cloud)).toBe('noReadings');
-    expect(log.slice(-2)).toEqual(['no readings', `toast ${NO_READINGS_TEXT} 3000`]);
+  it('brings no chart for a device without one', async () => {
+    const load = await setUp({ withChart: false }).run();
+    expect(load.end === 'readings' && load.readings.chart).toBeNull();
   });
 
-  it.each([[{}], [{ data: null }], [undefined]])('reads a malformed readings answer %o as no readings', async (body) => {
-    const { page, cloud } = setUp({ messages: success(body as PagedList<DeviceMessage>) });
-    expect(await loadReadings(page, cloud)).toBe('noReadings');
+  it.each([[{ data: [] }], [{}], [{ data: null }], [undefined]])('reads the readings answer %o as an empty period', async (body) => {
+    const load = await setUp({ messages: success(body as PagedList<DeviceMessage>) }).run();
+    expect(load).toMatchObject({ end: 'noReadings', readings: { headers: ['in1', 'start_in1', 'end_in1', 'delta_in1'], messages: [], chart: null } });
+    expect(readingsLoadEnd(load)).toMatchObject({ kind: 'failed', toast: NO_READINGS_TEXT, toastMs: 3000, closeAfterMs: 1000 });
   });
 
-  it('without a field configuration says so for 5000 ms, leaves the page and asks for no readings', async () => {
-    const { log, page, cloud } = setUp({ record: success({ ...full, tabs: { tariffs: { fields: null } } }) });
-    expect(await loadReadings(page, cloud)).toBe('noFields');
-    expect(log).toEqual(['GET device 7', 'device полная запись', `toast ${NO_FIELDS_TEXT} 5000`, 'leave']);
+  it('without a field configuration asks for no readings, says so for 5000 ms', async () => {
+    const { log, run } = setUp({ record: success({ ...full, tabs: { tariffs: { fields: null } } }) });
+    const load = await run();
+    expect(load.end).toBe('noFields');
+    expect(log).toEqual(['GET device 7', 'device полная запись']);
+    expect(readingsLoadEnd(load)).toMatchObject({ toast: NO_FIELDS_TEXT, toastMs: 5000, closeAfterMs: 1000 });
   });
 
   it('for a device of another model class requests nothing and says so', async () => {
-    const { log, page, cloud } = setUp({ device: { ...listed, model_class_id: 2 } });
-    expect(await loadReadings(page, cloud)).toBe('notLoadable');
-    expect(log).toEqual([`toast ${NOT_LOADABLE_TEXT} 3000`]);
+    const { log, run } = setUp();
+    const load = await run({ ...listed, model_class_id: 2 });
+    expect(log).toEqual([]);
+    expect(readingsLoadEnd(load)).toMatchObject({ toast: NOT_LOADABLE_TEXT, toastMs: 3000, closeAfterMs: 1000 });
   });
 
   it.each([
     ['the device record', { record: failure(403, { error: { data: { msg: 'Нет доступа' } } }) }, 'Нет доступа'],
     ['the device record', { record: failure(0, undefined) }, LOAD_FAILED_TEXT],
+    ['the device record', { record: success(undefined as unknown as MeteringDevice) }, LOAD_FAILED_TEXT],
     ['the readings', { messages: failure(500, { error: { data: { msg: 'Ошибка сервера' } } }) }, 'Ошибка сервера'],
     ['the readings', { messages: failure(502, '<html>') }, LOAD_FAILED_TEXT],
   ])('a failed request for %s ends the load with a toast', async (_, options, text) => {
-    const { log, page, cloud } = setUp(options);
-    expect(await loadReadings(page, cloud)).toBe('failed');
-    expect(log.at(-1)).toBe(`toast ${text} 3000`);
-    expect(log.some((line) => line.startsWith('readings'))).toBe(false);
+    const load = await setUp(options).run();
+    expect(load.end).toBe('failed');
+    expect(readingsLoadEnd(load)).toMatchObject({ kind: 'failed', toast: text, toastMs: 3000, closeAfterMs: 1000 });
   });
 
-  it('treats a success without a device record as a failure', async () => {
-    const { page, cloud } = setUp({ record: success(undefined as unknown as MeteringDevice) });
-    expect(await loadReadings(page, cloud)).toBe('failed');
-  });
-
-  it.each([['record' as const], ['messages' as const]])(
-    'leaves a page destroyed while waiting for the %s untouched',
-    async (destroyAfter) => {
-      const { log, page, cloud } = setUp({ destroyAfter });
-      expect(await loadReadings(page, cloud)).toBe('abandoned');
-      expect(log.filter((line) => !line.startsWith('GET') && !line.startsWith('POST') && line !== 'boundaries read')).toEqual(
-        destroyAfter === 'record' ? [] : ['device полная запись', 'headers in1,start_in1,end_in1,delta_in1'],
-      );
-    },
-  );
-
-  it('sends the boundaries as they are when the readings are requested, unchanged from one load to the next', async () => {
-    const { log, page, cloud, setRequest } = setUp();
-    setRequest({ startDate: 500, stopDate: 100, msgGroup: 3 as never });
-    await loadReadings(page, cloud);
-    await loadReadings(page, cloud);
-    expect(log.filter((line) => line.startsWith('POST'))).toEqual([
-      'POST messages 7 1 500 100 3 10000',
-      'POST messages 7 1 500 100 3 10000',
-    ]);
+  it.each([['record' as const], ['messages' as const]])('hands nothing more to a page that ended while waiting for the %s', async (abortAfter) => {
+    const { log, run } = setUp({ abortAfter });
+    const load = await run();
+    expect(load.end).toBe('abandoned');
+    expect(log.filter((line) => line.startsWith('device'))).toEqual(abortAfter === 'record' ? [] : ['device полная запись']);
+    expect(log.some((line) => line.startsWith('POST'))).toBe(abortAfter === 'messages');
+    expect(readingsLoadEnd(load)).toMatchObject({ toast: null, closeAfterMs: 1000 });
   });
 });

@@ -1,11 +1,13 @@
-import type { Outcome } from '../../../providers/requests/outcome';
-import type { DeviceId, DeviceMessage, MessageGrouping, MeteringDevice, PagedList } from '../../../providers/requests/records';
+import { configuredFields, generateFields, headersOf } from '../../../device/fields';
+import { failed, serverMessageOr, shown, type LoadEnd } from '../../../app/load-end';
+import type { ApiFailure, Outcome } from '../../../providers/requests/outcome';
+import { apiFailure, isObject, listOf } from '../../../providers/requests/outcome';
+import type { DeviceId, DeviceMessage, MessageGrouping, MessagesQuery, MeteringDevice, PagedList } from '../../../providers/requests/records';
+import { prepareMessagesForChart, type ChartData } from './chart-data';
 import { isLoadable } from './device-rules';
-import { buildHeaders, configuredFields } from './readings-table';
 
 // One load of the device page: the full device record, then the columns, then
-// the readings of the period, strictly in this order. The page closes the
-// load's overlay once the load has ended, however it ended.
+// the readings of the period, strictly in this order.
 
 export const NO_FIELDS_TEXT = 'Для данной модели устройств не настроено отображение данных, обратитесь в техподдержку.';
 export const NO_READINGS_TEXT = 'По данному устройству нет данных за выбранный период.';
@@ -13,88 +15,99 @@ export const NOT_LOADABLE_TEXT = 'Для данного типа устройс�
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить данные устройства.';
 
 export const NO_FIELDS_TOAST_MS = 5000;
-export const TOAST_MS = 3000;
+/** Every load's overlay stays this long after the load's end, however it ended. */
+export const CLOSE_DELAY_MS = 1000;
 export const MESSAGE_TYPE = 1;
 export const READINGS_LIMIT = 10000;
 
-export interface ReadingsRequest {
+/** The period and grouping as a load sends them. */
+export interface ReadingsQuery {
   startDate: number;
   stopDate: number;
   msgGroup: MessageGrouping;
 }
 
+/** What one load brought, taken together; never changed afterwards. */
+export interface Readings {
+  /** The full record the columns and titles come from. */
+  readonly device: MeteringDevice;
+  /** The columns after the date, as field names. */
+  readonly headers: readonly string[];
+  /** The table's rows: the readings in reverse, the last received first. */
+  readonly messages: readonly DeviceMessage[];
+  /** The consumption chart's data; null for a device without the chart, or a period without readings. */
+  readonly chart: ChartData | null;
+  readonly query: ReadingsQuery;
+}
+
+export type ReadingsLoad =
+  | { end: 'readings' | 'noReadings'; readings: Readings }
+  | { end: 'noFields' | 'notLoadable' | 'abandoned' }
+  | { end: 'failed'; failure: ApiFailure };
+
 export interface ReadingsCloud {
   getOneMeteringDevice(deviceId: DeviceId): Promise<Outcome<MeteringDevice>>;
-  getMessages(
-    deviceId: DeviceId,
-    msgType: number,
-    startDate: number,
-    stopDate: number,
-    msgGroup: MessageGrouping,
-    perPage: number,
-  ): Promise<Outcome<PagedList<DeviceMessage>>>;
+  getMessages(query: MessagesQuery): Promise<Outcome<PagedList<DeviceMessage>>>;
 }
 
-/** What a load reads from and hands to its page. */
-export interface ReadingsPage {
-  /** A destroyed page is not touched any more; toasts may still show. */
-  isDestroyed(): boolean;
-  device(): MeteringDevice;
-  replaceDevice(device: MeteringDevice): void;
-  setHeaders(headers: string[]): void;
-  /** The boundaries and grouping as sent, read when the readings are requested. */
-  readingsRequest(): ReadingsRequest;
-  /** The readings in received order (never empty). */
-  showReadings(messages: DeviceMessage[]): void;
-  /** A period without readings: no rows, no chart. */
-  showNoReadings(): void;
-  /** Back to the screen that opened the page. */
-  leave(): void;
-  toast(text: string, durationMs: number): void;
+export interface ReadingsLoadOptions {
+  /** Gets the full record as soon as it arrives, before the readings are asked for. */
+  onDevice(device: MeteringDevice): void;
+  /** Whether the device has the consumption chart. */
+  withChart: boolean;
+  /** Aborted when the page has gone: nothing more is handed over or asked for. */
+  signal: AbortSignal;
 }
 
-export type LoadEnd = 'readings' | 'noReadings' | 'noFields' | 'notLoadable' | 'failed' | 'abandoned';
-
-export async function loadReadings(page: ReadingsPage, cloud: ReadingsCloud): Promise<LoadEnd> {
-  if (!isLoadable(page.device())) {
-    page.toast(NOT_LOADABLE_TEXT, TOAST_MS);
-    return 'notLoadable';
-  }
-  const record = await cloud.getOneMeteringDevice(page.device().id as DeviceId);
-  if (!record.ok || !isRecord(record.value)) return failed(page, record);
-  if (page.isDestroyed()) return 'abandoned';
+export async function loadReadings(
+  cloud: ReadingsCloud,
+  listed: MeteringDevice,
+  query: ReadingsQuery,
+  options: ReadingsLoadOptions,
+): Promise<ReadingsLoad> {
+  if (!isLoadable(listed)) return { end: 'notLoadable' };
+  const record = await cloud.getOneMeteringDevice(listed.id as DeviceId);
+  if (!record.ok) return { end: 'failed', failure: record.failure };
+  if (!isObject(record.value)) return { end: 'failed', failure: apiFailure(200, record.value) };
+  if (options.signal.aborted) return { end: 'abandoned' };
   const device = record.value;
-  page.replaceDevice(device);
+  options.onDevice(device);
 
   const fields = configuredFields(device);
-  if (fields === null) {
-    page.toast(NO_FIELDS_TEXT, NO_FIELDS_TOAST_MS);
-    page.leave();
-    return 'noFields';
-  }
-  page.setHeaders(buildHeaders(fields, device));
+  if (fields === null) return { end: 'noFields' };
+  const headers = headersOf(fields, device);
 
-  const { startDate, stopDate, msgGroup } = page.readingsRequest();
-  const answer = await cloud.getMessages(device.id as DeviceId, MESSAGE_TYPE, startDate, stopDate, msgGroup, READINGS_LIMIT);
-  if (!answer.ok) return failed(page, answer);
-  if (page.isDestroyed()) return 'abandoned';
-  const messages = Array.isArray(answer.value?.data) ? answer.value.data : [];
-  if (messages.length === 0) {
-    page.showNoReadings();
-    page.toast(NO_READINGS_TEXT, TOAST_MS);
-    return 'noReadings';
-  }
-  page.showReadings(messages);
-  return 'readings';
+  const answer = await cloud.getMessages({
+    deviceId: device.id as DeviceId,
+    msgType: MESSAGE_TYPE,
+    startDate: query.startDate,
+    stopDate: query.stopDate,
+    msgGroup: query.msgGroup,
+    perPage: READINGS_LIMIT,
+  });
+  if (!answer.ok) return { end: 'failed', failure: answer.failure };
+  if (options.signal.aborted) return { end: 'abandoned' };
+  const received = listOf<DeviceMessage>(answer.value?.data);
+  if (received.length === 0) return { end: 'noReadings', readings: { device, headers, messages: [], chart: null, query } };
+  const chart = options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
+  return { end: 'readings', readings: { device, headers, messages: [...received].reverse(), chart, query } };
 }
 
-function isRecord(value: unknown): value is MeteringDevice {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The server's message when it sent one, else a plain statement. */
-function failed(page: ReadingsPage, outcome: Outcome<unknown>): LoadEnd {
-  const message = outcome.ok ? null : outcome.failure.message;
-  page.toast(message ?? LOAD_FAILED_TEXT, TOAST_MS);
-  return 'failed';
+/** How the page's overlay and toasts follow a load's end. */
+export function readingsLoadEnd(load: ReadingsLoad): LoadEnd {
+  const after = { closeAfterMs: CLOSE_DELAY_MS };
+  switch (load.end) {
+    case 'readings':
+      return shown(CLOSE_DELAY_MS);
+    case 'noReadings':
+      return failed(NO_READINGS_TEXT, after);
+    case 'noFields':
+      return failed(NO_FIELDS_TEXT, { ...after, toastMs: NO_FIELDS_TOAST_MS });
+    case 'notLoadable':
+      return failed(NOT_LOADABLE_TEXT, after);
+    case 'abandoned':
+      return failed(null, after);
+    case 'failed':
+      return failed(serverMessageOr(load.failure, LOAD_FAILED_TEXT), { ...after, failure: load.failure });
+  }
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { apiFailure, firstFailure, failure, success, type Outcome } from '../providers/requests/outcome';
+import { serverMessageOr, withServerMessage } from './load-end';
+
+describe('failure texts', () => {
+  const fixed = 'Не удалось загрузить уведомления.';
+  it.each<[string, number, unknown, string, string]>([
+    ['an ApiError', 500, { error: { data: { msg: 'Сбой сервера' } } }, `${fixed} Сбой сервера`, 'Сбой сервера'],
+    ['an error without a message', 400, { error: {} }, fixed, fixed],
+    ['an empty message', 400, { error: { data: { msg: '' } } }, fixed, fixed],
+    ['a body without "error"', 400, { message: 'x' }, fixed, fixed],
+    ['no answer at all', 0, undefined, fixed, fixed],
+  ])('%s: the text with the message after it, or the message in its place', (_name, status, body, after, instead) => {
+    const failed = apiFailure(status, body);
+    expect(withServerMessage(fixed, failed)).toBe(after);
+    expect(serverMessageOr(failed, fixed)).toBe(instead);
+  });
+});
+
+describe('firstFailure', () => {
+  const later = <T>(outcome: Outcome<T>, ms: number) => new Promise<Outcome<T>>((resolve) => setTimeout(() => resolve(outcome), ms));
+
+  it('gives every value, in order, when all succeed', async () => {
+    expect(await firstFailure([later(success(1), 5), later(success('b'), 1)] as const)).toEqual(success([1, 'b']));
+    expect(await firstFailure([])).toEqual(success([]));
+  });
+
+  it('ends at the first failure without waiting for the rest', async () => {
+    let settled = false;
+    const slow = later(success(1), 50).finally(() => (settled = true));
+    const outcome = await firstFailure([slow, later(failure(500, undefined), 1)] as const);
+    expect(outcome.ok ? null : outcome.failure.status).toBe(500);
+    expect(settled).toBe(false);
+  });
+});

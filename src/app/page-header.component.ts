@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/**
+ * The title bar of a screen: the back control of a pushed screen and/or the
+ * side-menu button, the title, and the screen's own buttons at the end
+ * (projected with the attribute `end`).
+ */
+@Component({
+  selector: 'app-page-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (back()) {
+            <ion-back-button text="" aria-label="Назад"></ion-back-button>
+          }
+          @if (menu()) {
+            <ion-menu-button aria-label="Меню"></ion-menu-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end"><ng-content select="[end]"></ng-content></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  // The page lays out its header and content as direct children.
+  styles: ':host { display: contents; }',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+})
+export class PageHeaderComponent {
+  readonly title = input.required<string>();
+  readonly back = input(false);
+  readonly menu = input(true);
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import type { ChartData } from './chart-data';
+import { chartIn, drawChart, type Chart } from './device-chart';
+
+/** A new chart area draws the kept data this long after it is built (the data tab selected again). */
+export const CHART_REDRAW_MS = 500;
+
+/**
+ * The consumption chart of the data tab: draws its data at once when a load
+ * brings new data, follows its card's width, and is disposed of with the tab.
+ */
+@Component({
+  selector: 'app-consumption-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+  host: { id: 'deviceChart' },
+  styles: ':host { display: block; height: 250px; width: 100%; }',
+})
+export class ConsumptionChartComponent implements OnDestroy {
+  readonly data = input<ChartData | null>(null);
+  private readonly area: HTMLElement = inject(ElementRef).nativeElement;
+  private chart: Chart | null = null;
+  private readonly redraw = setTimeout(() => this.draw(this.data()), CHART_REDRAW_MS);
+  private readonly resize = new ResizeObserver(() => this.chart?.resize());
+
+  constructor() {
+    this.resize.observe(this.area);
+    let first = true;
+    effect(() => {
+      const data = this.data();
+      // The data the area is built with wait for the redraw; later loads draw at once.
+      if (first) first = false;
+      else this.draw(data);
+    });
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.redraw);
+    this.resize.disconnect();
+    this.chart?.dispose();
+    this.chart = null;
+  }
+
+  private draw(data: ChartData | null): void {
+    if (!data) return this.clear();
+    this.chart ??= chartIn(this.area);
+    drawChart(this.chart, data);
+  }
+
+  private clear(): void {
+    this.chart?.dispose();
+    this.chart = null;
+  }
+}
