@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
     await context.addInitScript({ content: pageSource(installProbe) });
     const page = await context.newPage();
     await page.goto(`${cloud.url}/`);
-    await page.locator('page-dashboard').waitFor();
+    await page.locator('app-dashboard-page').waitFor();
     const app: number[] = [];
     const floor: number[] = [];
     const ionicFloor: number[] = [];
@@ -123,14 +123,14 @@ function installProbe(): void {
 /** Opens a new device list from the side menu and times it; keeps the drawn rows for the floor. */
 async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways: number; meters: number } }> {
   await openFromMenu(page, 'Избранное');
-  await page.locator('page-devices').waitFor({ state: 'detached' });
+  await page.locator('app-devices-page').waitFor({ state: 'detached' });
   await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).listProbe;
     performance.clearResourceTimings();
     probe.run = probe.drawnWhen(() => {
-      const screen = document.querySelector('page-devices');
+      const screen = document.querySelector('app-devices-page');
       const list = screen?.querySelector('ion-list.device-list');
-      return !!list && list.querySelectorAll('device-row').length > 0 && probe.hydrated(screen!);
+      return !!list && list.querySelectorAll('app-device-row').length > 0 && probe.hydrated(screen!);
     });
   });
   await openFromMenu(page, 'Устройства');
@@ -141,7 +141,7 @@ async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways:
     return drawnAt - Math.max(...arrivals.map((a) => a ?? NaN));
   });
   const shape = await collectFloorRows(page);
-  await page.locator('page-devices ion-loading, ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-devices-page ion-loading, ion-loading').waitFor({ state: 'detached' });
   return { drawn, shape };
 }
 
@@ -156,7 +156,7 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
   return page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).listProbe;
     const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    const entries = Array.from(document.querySelectorAll('page-devices div.gateway, page-devices device-row'));
+    const entries = Array.from(document.querySelectorAll('app-devices-page div.gateway, app-devices-page app-device-row'));
     // Row icons are masks painted in the row colour: the floor draws the same drawing inline.
     const maskSvg = (icon: Element | null) => {
       const mask = icon ? getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage : '';
@@ -174,11 +174,11 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
         return `<div class="row${indent}"><span class="icon" style="color:${colour}">${svg}</span><span class="text"><span class="name">${name}</span><span class="sub">${sub}</span></span></div>`;
       })
       .join('');
-    const list = document.querySelector('page-devices ion-list.device-list');
+    const list = document.querySelector('app-devices-page ion-list.device-list');
     probe.ionicHtml = (list?.outerHTML ?? '').replace(/\bhydrated\b/g, '');
     return {
-      gateways: document.querySelectorAll('page-devices div.gateway').length,
-      meters: document.querySelectorAll('page-devices device-row').length,
+      gateways: document.querySelectorAll('app-devices-page div.gateway').length,
+      meters: document.querySelectorAll('app-devices-page app-device-row').length,
     };
   });
 }

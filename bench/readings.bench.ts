@@ -120,7 +120,7 @@ function installProbe(): void {
     const body = await response.arrayBuffer();
     probe.arrivedAt = performance.now();
     // Whatever table is on screen now is the previous one.
-    document.querySelectorAll('page-device-data .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
 }
@@ -186,13 +186,13 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
 
 async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
   await page.goto(`${cloud.url}/`);
-  await page.locator('page-dashboard').waitFor();
+  await page.locator('app-dashboard-page').waitFor();
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
-  await page.locator('page-devices device-row h2', { hasText: DEVICE.name }).first().click();
-  await page.locator('page-device-data ion-segment-button[value="data"]').click();
-  await page.locator('page-device-data .readings').waitFor();
-  await page.locator('page-device-data #deviceChart canvas').waitFor();
+  await page.locator('app-devices-page app-device-row h2', { hasText: DEVICE.name }).first().click();
+  await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+  await page.locator('app-device-data-page .readings').waitFor();
+  await page.locator('app-device-data-page #deviceChart canvas').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
@@ -204,11 +204,11 @@ async function loadOnce(page: Page): Promise<number> {
     // The chart is drawn while the answer is handled; the table follows in the next change detection.
     probe.run = probe.drawnAfter(() => {
       if (probe.arrivedAt === null) return false;
-      const table = document.querySelector('page-device-data .readings:not([data-previous])');
+      const table = document.querySelector('app-device-data-page .readings:not([data-previous])');
       return table?.querySelectorAll('.readings-block').length === blocks;
     });
   }, READINGS / 100);
-  await page.locator('page-device-data ion-button', { hasText: 'Показать' }).click();
+  await page.locator('app-device-data-page ion-button', { hasText: 'Показать' }).click();
   const drawn = await page.evaluate(async () => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await probe.run!;
@@ -227,7 +227,7 @@ async function prepareFloor(page: Page, option: unknown): Promise<void> {
   await page.addScriptTag({ path: require.resolve('echarts/dist/echarts.min.js') });
   await page.evaluate((settings) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
-    const drawn = document.querySelector('page-device-data .readings')!;
+    const drawn = document.querySelector('app-device-data-page .readings')!;
     probe.appTable = drawn.outerHTML;
     const head = drawn.querySelector('thead')!.outerHTML;
     const lines = Array.from(drawn.querySelectorAll('tbody'), (body) => body.innerHTML).join('');
@@ -262,7 +262,7 @@ async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
     function floorLayer(): HTMLElement {
       const existing = document.querySelector<HTMLElement>('.floor');
       if (existing) return existing;
-      const width = document.querySelector('page-device-data #deviceChart')!.getBoundingClientRect().width;
+      const width = document.querySelector('app-device-data-page #deviceChart')!.getBoundingClientRect().width;
       const style = document.createElement('style');
       // The plain table as a browser draws it by default; the app's markup with the page's own rules.
       style.textContent = `

@@ -159,7 +159,6 @@ async function timeFloor(page: Page, build: (json: string) => void, input: Floor
       await frame();
       const started = performance.now();
       (window as unknown as { parsed: unknown }).parsed = JSON.parse(answer);
-      // eslint-disable-next-line no-new-func
       new Function('json', `(${source})(json)`)(content);
       await frame();
       return (await frame()) - started;
@@ -224,16 +223,16 @@ async function favouritesOnce(
     const result = await page.evaluate(async () => {
       const probe = (window as unknown as ProbeWindow).screenProbe;
       const drawnAt = await probe.drawnWhen(() => {
-        const screen = document.querySelector('page-dashboard');
-        const cardCount = screen?.querySelectorAll('device-card').length ?? 0;
+        const screen = document.querySelector('app-dashboard-page');
+        const cardCount = screen?.querySelectorAll('app-device-card').length ?? 0;
         return cardCount > 0 && probe.hydrated(screen);
       });
       const arrival = probe.arrival('/api/device/metering_devices');
       probe.armTap();
       return {
         drawn: drawnAt - (arrival ?? NaN),
-        cards: document.querySelectorAll('page-dashboard device-card').length,
-        target: centre(document.querySelector('page-dashboard ion-menu-button')),
+        cards: document.querySelectorAll('app-dashboard-page app-device-card').length,
+        target: centre(document.querySelector('app-dashboard-page ion-menu-button')),
       };
 
       function centre(element: Element | null): { x: number; y: number } {
@@ -253,12 +252,12 @@ async function favouritesOnce(
 function collectCards(page: Page): Promise<string> {
   return page.evaluate(() => {
     const svgOf = (host: Element | null) => host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
-    const cards = Array.from(document.querySelectorAll('page-dashboard device-card')).map((card) => ({
+    const cards = Array.from(document.querySelectorAll('app-dashboard-page app-device-card')).map((card) => ({
       icon: svgOf(card.querySelector('ion-card-title ion-icon')),
       name: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
       sub: card.querySelector('ion-card-subtitle')?.textContent?.trim() ?? '',
-      face: card.querySelector('meter-face svg')?.outerHTML ?? '',
-      texts: card.querySelector('ion-card-content')?.innerHTML.replace(/<meter-face[\s\S]*<\/meter-face>/, '') ?? '',
+      face: card.querySelector('app-meter-face svg')?.outerHTML ?? '',
+      texts: card.querySelector('ion-card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
     }));
     return JSON.stringify(cards);
   });
@@ -352,31 +351,31 @@ async function treeOnce(
     const page = await context.newPage();
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/objects/tree'));
     await page.goto(`${cloud.url}/`);
-    await page.locator('page-dashboard ion-menu-button').click();
+    await page.locator('app-dashboard-page ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Объекты учета' }).click();
     const result = await page.evaluate(async () => {
       const probe = (window as unknown as ProbeWindow).screenProbe;
       const drawnAt = await probe.drawnWhen(() => {
-        const screen = document.querySelector('page-objects');
+        const screen = document.querySelector('app-objects-page');
         return !!screen?.querySelector('tree .row') && probe.hydrated(screen);
       });
       const arrival = probe.arrival('/api/objects/tree');
       const shownAfter = 300;
       probe.armTap();
-      const arrow = document.querySelector('page-objects tree .row button.arrow')!.getBoundingClientRect();
+      const arrow = document.querySelector('app-objects-page app-tree .row button.arrow')!.getBoundingClientRect();
       return { drawn: drawnAt - (arrival ?? NaN) - shownAfter, target: { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 } };
     });
     // The warm-up round collects the drawn rows for the floor; its tap is not counted.
     const top = collect ? { answer: await (await answer).text(), content: await collectTree(page) } : { answer: '', content: '' };
     const tap = await tapAt(page, result.target);
     // Close it again, so that opening everything starts from the top level.
-    await page.locator('page-objects tree .row button.arrow').first().click();
+    await page.locator('app-objects-page app-tree .row button.arrow').first().click();
     const openAll = await openEveryLevel(page);
     // Opening levels parses nothing: that floor only builds.
     const all = collect ? { answer: 'null', content: await collectTree(page) } : { answer: '', content: '' };
     const shape = await page.evaluate(() => ({
-      top: document.querySelectorAll('page-objects ion-content > tree > .row').length,
-      nodes: document.querySelectorAll('page-objects tree .row').length,
+      top: document.querySelectorAll('app-objects-page ion-content > tree > .row').length,
+      nodes: document.querySelectorAll('app-objects-page app-tree .row').length,
     }));
     return { drawn: result.drawn, tap, openAll, shape, top, all };
   } finally {
@@ -388,7 +387,7 @@ async function treeOnce(
 function openEveryLevel(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const closed = () => Array.from(document.querySelectorAll<HTMLButtonElement>('page-objects button.arrow[aria-label="Развернуть"]'));
+    const closed = () => Array.from(document.querySelectorAll<HTMLButtonElement>('app-objects-page button.arrow[aria-label="Развернуть"]'));
     await frame();
     const started = performance.now();
     for (let arrows = closed(); arrows.length > 0; arrows = closed()) {
@@ -396,7 +395,7 @@ function openEveryLevel(page: Page): Promise<number> {
       await frame();
     }
     const probe = (window as unknown as ProbeWindow).screenProbe;
-    return (await probe.drawnWhen(() => probe.hydrated(document.querySelector('page-objects')))) - started;
+    return (await probe.drawnWhen(() => probe.hydrated(document.querySelector('app-objects-page')))) - started;
   });
 }
 
@@ -421,7 +420,7 @@ async function collectTree(page: Page): Promise<string> {
       }
       return out;
     };
-    const top = document.querySelector('page-objects ion-content > tree');
+    const top = document.querySelector('app-objects-page ion-content > tree');
     return top ? level(top) : [];
   });
   const icons = Object.fromEntries(TREE_ICONS.map((icon) => [icon, iconSvg(icon)]));

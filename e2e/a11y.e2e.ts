@@ -69,7 +69,7 @@ async function expectAccessible(page: Page): Promise<void> {
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
   await expect(title(page, 'Избранное')).toBeVisible();
-  await expect(page.locator('page-dashboard device-card').first()).toBeVisible();
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   await overlayClosed(page);
 }
 
@@ -107,34 +107,34 @@ test.describe('accessibility of the signed-in screens', () => {
   test('device list, and the device page on both tabs', async ({ page }) => {
     await launch(page);
     await chooseFromMenu(page, 'Устройства');
-    await expect(page.locator('page-devices device-row').first()).toBeVisible();
+    await expect(page.locator('app-devices-page app-device-row').first()).toBeVisible();
     await overlayClosed(page);
     await expectAccessible(page);
 
-    await page.locator('page-devices device-row').first().click();
-    await expect(page.locator('page-device-data device-card')).toBeVisible();
+    await page.locator('app-devices-page app-device-row').first().click();
+    await expect(page.locator('app-device-data-page app-device-card')).toBeVisible();
     await overlayClosed(page);
     await expectAccessible(page);
 
-    await page.locator('page-device-data ion-segment-button[value="data"]').click();
-    await expect(page.locator('page-device-data .readings tbody tr').first()).toBeVisible();
+    await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+    await expect(page.locator('app-device-data-page .readings tbody tr').first()).toBeVisible();
     await overlayClosed(page);
-    await expect(page.locator('page-device-data #deviceChart canvas')).toBeVisible();
+    await expect(page.locator('app-device-data-page #deviceChart canvas')).toBeVisible();
     await expectAccessible(page);
   });
 
   test('objects tree, expanded, and the devices of an object', async ({ page }) => {
     await launch(page);
     await chooseFromMenu(page, 'Объекты учета');
-    const arrows = page.locator('page-objects button.arrow');
+    const arrows = page.locator('app-objects-page button.arrow');
     await expect(arrows.first()).toBeVisible();
     await overlayClosed(page);
     await arrows.first().click();
     await expect(arrows.first()).toHaveAttribute('aria-label', 'Свернуть');
     await expectAccessible(page);
 
-    await page.locator('page-objects button.label', { hasText: 'Котельная №1' }).click();
-    await expect(page.locator('page-list-devices-object device-row').first()).toBeVisible();
+    await page.locator('app-objects-page button.label', { hasText: 'Котельная №1' }).click();
+    await expect(page.locator('app-list-devices-object-page app-device-row').first()).toBeVisible();
     await overlayClosed(page);
     await expectAccessible(page);
   });
@@ -142,7 +142,7 @@ test.describe('accessibility of the signed-in screens', () => {
   test('notifications with a row slid aside', async ({ page }) => {
     await launch(page);
     await chooseFromMenu(page, 'Уведомления');
-    const rows = page.locator('page-alarms ion-item-sliding');
+    const rows = page.locator('app-alarms-page ion-item-sliding');
     await expect(rows.first()).toBeVisible();
     await overlayClosed(page);
     await openSlidingRow(rows.first());
@@ -153,7 +153,7 @@ test.describe('accessibility of the signed-in screens', () => {
   test('users', async ({ page }) => {
     await launch(page);
     await chooseFromMenu(page, 'Пользователи');
-    await expect(page.locator('page-users ion-item').first()).toBeVisible();
+    await expect(page.locator('app-users-page ion-item').first()).toBeVisible();
     await overlayClosed(page);
     await expectAccessible(page);
   });

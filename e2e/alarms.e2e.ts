@@ -27,7 +27,7 @@ interface Occurred {
   device?: { name?: string; id?: number };
 }
 
-const screen = (page: Page) => page.locator('page-alarms');
+const screen = (page: Page) => page.locator('app-alarms-page');
 const rows = (page: Page) => screen(page).locator('ion-item-sliding');
 const highlighted = (page: Page) => screen(page).locator('ion-item.unread');
 const badge = (page: Page) => page.locator('ion-menu ion-badge');

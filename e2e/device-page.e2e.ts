@@ -13,7 +13,7 @@ interface MessagesAnswer {
   data: { messages: { data: Reading[] } };
 }
 
-const devicePage = (page: Page) => page.locator('page-device-data');
+const devicePage = (page: Page) => page.locator('app-device-data-page');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const tableRows = (page: Page) => devicePage(page).locator('.readings tbody tr');
 const tableHeads = (page: Page) => devicePage(page).locator('.readings thead th');
@@ -26,7 +26,7 @@ async function openDevice(page: Page, account: Account, name: string): Promise<R
   await signIn(page, account);
   await overlayClosed(page);
   const messages = page.waitForResponse(isMessages);
-  await page.locator('page-devices device-row h2', { hasText: name }).first().click();
+  await page.locator('app-devices-page app-device-row h2', { hasText: name }).first().click();
   await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
   const answer = (await (await messages).json()) as MessagesAnswer;
   await overlayClosed(page);
@@ -93,8 +93,8 @@ test.describe('general information tab', () => {
   test('card and "Убрать из избранного", then "Добавить в избранное", each with its toast', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.full, 'Счётчик ХВС, ввод административного корпуса');
     await expect(devicePage(page).locator('ion-segment-button')).toHaveText(['Общая информация', 'Данные']);
-    await expect(devicePage(page).locator('device-card ion-card-title')).toContainText('Счётчик ХВС, ввод административного корпуса');
-    await expect(devicePage(page).locator('device-card meter-face svg')).toBeVisible();
+    await expect(devicePage(page).locator('app-device-card ion-card-title')).toContainText('Счётчик ХВС, ввод административного корпуса');
+    await expect(devicePage(page).locator('app-device-card app-meter-face svg')).toBeVisible();
     const remove = favouritesButton(page, 'Убрать из избранного');
     await expect(remove.locator('ion-icon')).toHaveAttribute('name', 'remove');
     await expect(favouritesButton(page, 'Добавить в избранное')).toHaveCount(0);
@@ -139,7 +139,7 @@ test.describe('general information tab', () => {
     ] as const) {
       test(`${name}: ${offered ? 'a button' : 'the card alone'}`, async ({ page }) => {
         await openDevice(page, ACCOUNTS.full, name);
-        await expect(devicePage(page).locator('device-card')).toBeVisible();
+        await expect(devicePage(page).locator('app-device-card')).toBeVisible();
         await expect(devicePage(page).locator('.favourites ion-button, ion-button:has-text("избранно")')).toHaveCount(offered ? 1 : 0);
       });
     }
@@ -147,7 +147,7 @@ test.describe('general information tab', () => {
 
   test('a user without rule 5 sees the card alone', async ({ page }) => {
     await openDevice(page, ACCOUNTS.restricted, 'Счётчик ХВС, кв. 12');
-    await expect(devicePage(page).locator('device-card')).toBeVisible();
+    await expect(devicePage(page).locator('app-device-card')).toBeVisible();
     await expect(devicePage(page).locator('ion-button:has-text("избранно")')).toHaveCount(0);
   });
 });
@@ -171,7 +171,7 @@ test.describe('data tab', () => {
 
     // The load ran on the information tab: nothing is drawn until the data tab is selected.
     await selectDataTab(page);
-    await expect(devicePage(page).locator('date-field .date-text')).toHaveText([/^\d\d\.\d\d\.\d{4}$/, /^\d\d\.\d\d\.\d{4}$/]);
+    await expect(devicePage(page).locator('app-date-field .date-text')).toHaveText([/^\d\d\.\d\d\.\d{4}$/, /^\d\d\.\d\d\.\d{4}$/]);
     await expect(tableHeads(page)).toHaveText(['Дата', 'Показания', 'Показания на начало', 'Показания на конец', 'Потребление']);
     await expect(tableRows(page)).toHaveCount(readings.length);
     const newest = readings.at(-1)!;
@@ -248,7 +248,7 @@ test.describe('data tab', () => {
     await expect(chartArea(page).locator('canvas')).toHaveCount(1);
     await devicePage(page).locator('ion-segment-button[value="info"]').click();
     await expect(chartArea(page)).toHaveCount(0);
-    await expect(devicePage(page).locator('device-card')).toBeVisible();
+    await expect(devicePage(page).locator('app-device-card')).toBeVisible();
     await selectDataTab(page);
     await expect(chartArea(page).locator('canvas')).toHaveCount(1);
     await expect(tableRows(page).first()).toBeVisible();
@@ -257,7 +257,7 @@ test.describe('data tab', () => {
   test('date fields: Russian picker with "Ок" and "Отмена"; a picked start is 00:00 in the user\'s zone', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
-    const start = devicePage(page).locator('date-field').first();
+    const start = devicePage(page).locator('app-date-field').first();
     const defaultStart = await page.evaluate(() => {
       const d = new Date(Date.now() - 30 * 86400_000);
       const two = (n: number) => String(n).padStart(2, '0');
@@ -299,7 +299,7 @@ test.describe('devices of groups 5 to 7', () => {
     test(`${name} opens on the data tab alone, without chart`, async ({ page }) => {
       const readings = await openDevice(page, ACCOUNTS.demo, name);
       await expect(devicePage(page).locator('ion-segment')).toHaveCount(0);
-      await expect(devicePage(page).locator('device-card')).toHaveCount(0);
+      await expect(devicePage(page).locator('app-device-card')).toHaveCount(0);
       await expect(chartArea(page)).toHaveCount(0);
       await expect(devicePage(page).locator('ion-card-title', { hasText: 'График потребления' })).toHaveCount(0);
       await expect(tableRows(page)).toHaveCount(readings.length);
@@ -315,12 +315,12 @@ test.describe('loads that end early', () => {
     await overlayClosed(page);
     const readings: Request[] = [];
     page.on('request', (r) => isMessages(r) && readings.push(r));
-    await page.locator('page-devices device-row h2', { hasText: 'Теплосчётчик ТЭМ-104' }).click();
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'Теплосчётчик ТЭМ-104' }).click();
     await expect(toast(page)).toHaveText(
       'Для данной модели устройств не настроено отображение данных, обратитесь в техподдержку.',
     );
     await expect(devicePage(page)).toHaveCount(0);
-    await expect(page.locator('page-devices ion-title')).toBeVisible();
+    await expect(page.locator('app-devices-page ion-title')).toBeVisible();
     await overlayClosed(page);
     expect(readings).toHaveLength(0);
   });
@@ -330,7 +330,7 @@ test.describe('loads that end early', () => {
     await overlayClosed(page);
     const requests: Request[] = [];
     page.on('request', (r) => /metering_device\/|device\/messages/.test(r.url()) && requests.push(r));
-    await page.locator('page-devices device-row h2', { hasText: 'GSM-модем учёта' }).click();
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'GSM-модем учёта' }).click();
     await expect(toast(page)).toHaveText('Для данного типа устройств просмотр данных недоступен.');
     await overlayClosed(page);
     await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
@@ -343,17 +343,17 @@ test.describe('loads that end early', () => {
     );
     await signIn(page, ACCOUNTS.demo);
     await overlayClosed(page);
-    await page.locator('page-devices device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
     await expect(toast(page)).toHaveText('Устройство временно недоступно');
     await overlayClosed(page);
-    await expect(devicePage(page).locator('device-card')).toBeVisible();
+    await expect(devicePage(page).locator('app-device-card')).toBeVisible();
   });
 
   test('failed readings without a message: a plain statement, the overlay closes', async ({ page }) => {
     await page.route('**/api/device/messages', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
     await signIn(page, ACCOUNTS.demo);
     await overlayClosed(page);
-    await page.locator('page-devices device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
     await expect(toast(page)).toHaveText('Не удалось загрузить данные устройства.');
     await overlayClosed(page);
   });

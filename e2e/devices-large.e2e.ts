@@ -12,7 +12,7 @@ interface MeterAnswer {
   data: { metering_devices: { data: Meter[] } };
 }
 
-const rows = (page: Page) => page.locator('page-devices device-row');
+const rows = (page: Page) => page.locator('app-devices-page app-device-row');
 const isMeterList = (r: Response) => r.url().endsWith('/api/device/metering_devices');
 const isGatewayList = (r: Response) => r.url().endsWith('/api/device/gateways');
 
@@ -31,7 +31,7 @@ test.describe('device list of a large company', () => {
     expect(gatewayIds.size).toBeGreaterThanOrEqual(50);
     const shown = meterList.filter((m) => m.gateway_id === null || gatewayIds.has(m.gateway_id));
     await expect(rows(page)).toHaveCount(shown.length);
-    await expect(page.locator('page-devices div.gateway')).toHaveCount(gatewayIds.size);
+    await expect(page.locator('app-devices-page div.gateway')).toHaveCount(gatewayIds.size);
     await overlayClosed(page);
   });
 
@@ -45,6 +45,6 @@ test.describe('device list of a large company', () => {
     await signIn(page, ACCOUNTS.demo);
     await overlayClosed(page);
     await expect(rows(page).first()).toBeVisible();
-    await expect(page.locator('page-devices device-row h2', { hasText: 'Лишний' })).toHaveCount(0);
+    await expect(page.locator('app-devices-page app-device-row h2', { hasText: 'Лишний' })).toHaveCount(0);
   });
 });

@@ -14,11 +14,11 @@ interface GatewayRecord {
   name: string;
 }
 
-const list = (page: Page) => page.locator('page-devices');
-const rowNames = (page: Page) => list(page).locator('device-row h2');
+const list = (page: Page) => page.locator('app-devices-page');
+const rowNames = (page: Page) => list(page).locator('app-device-row h2');
 const gatewayRows = (page: Page) => list(page).locator('div.gateway');
 /** Gateway names and meter names in the order they stand on screen. */
-const entryNames = (page: Page) => list(page).locator('div.gateway h2, device-row h2');
+const entryNames = (page: Page) => list(page).locator('div.gateway h2, app-device-row h2');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Войти' });
 
@@ -73,11 +73,11 @@ test.describe('device list', () => {
     await expect(icon).toHaveCSS('width', '40px');
     await expect(icon).toHaveCSS('height', '40px');
     // The deviceID in the same grey as under a meter's name.
-    const meterGrey = await list(page).locator('device-row .device-id').first().evaluate((p) => getComputedStyle(p).color);
+    const meterGrey = await list(page).locator('app-device-row .device-id').first().evaluate((p) => getComputedStyle(p).color);
     await expect(gateway.locator('p')).toHaveCSS('color', meterGrey);
 
-    const indented = list(page).locator('device-row.indented').first();
-    const flat = list(page).locator('device-row:not(.indented)').first();
+    const indented = list(page).locator('app-device-row.indented').first();
+    const flat = list(page).locator('app-device-row:not(.indented)').first();
     const [inBox, flatBox] = [await indented.locator('.icon').boundingBox(), await flat.locator('.icon').boundingBox()];
     expect(inBox!.x - flatBox!.x).toBe(35);
 
@@ -101,7 +101,7 @@ test.describe('device list', () => {
     expect(meterList.some((m) => m.gateway_id === null)).toBe(true);
     await expect(rowNames(page)).toHaveText(meterList.map((m) => m.name));
     await expect(gatewayRows(page)).toHaveCount(0);
-    await expect(list(page).locator('device-row.indented')).toHaveCount(0);
+    await expect(list(page).locator('app-device-row.indented')).toHaveCount(0);
     expect(gatewayRequests).toHaveLength(0);
     await overlayClosed(page);
     await page.screenshot({ path: testInfo.outputPath('device-list-restricted.png') });
@@ -137,7 +137,7 @@ test.describe('device list', () => {
     await expect(list(page).getByText('У Вас ещё нет ни одного устройства.')).toBeVisible();
     await overlayClosed(page);
     await expect(list(page).locator('.guide-line')).toHaveCount(0);
-    await expect(list(page).locator('device-row')).toHaveCount(0);
+    await expect(list(page).locator('app-device-row')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('device-list-empty.png') });
   });
 
@@ -147,7 +147,7 @@ test.describe('device list', () => {
     const requests: Request[] = [];
     page.on('request', (r) => r.url().includes('/api/') && requests.push(r));
     // A new device list, from the side menu.
-    await page.locator('page-devices ion-menu-button').click();
+    await page.locator('app-devices-page ion-menu-button').click();
     const drawn = page.waitForResponse(isGatewayList);
     await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
     await drawn;
@@ -170,11 +170,11 @@ test.describe('device list', () => {
     const opened = page.waitForRequest((r) => r.url().endsWith(`/api/device/metering_device/${meter.id}`));
     await rowNames(page).filter({ hasText: meter.name }).first().click();
     await opened;
-    await expect(page.locator('page-device-data ion-title')).toHaveText('Устройство');
-    await expect(page.locator('page-device-data device-card ion-card-title')).toContainText(meter.name);
+    await expect(page.locator('app-device-data-page ion-title')).toHaveText('Устройство');
+    await expect(page.locator('app-device-data-page app-device-card ion-card-title')).toContainText(meter.name);
     await overlayClosed(page);
-    await page.locator('page-device-data ion-back-button').click();
-    await expect(page.locator('page-device-data')).toHaveCount(0);
+    await page.locator('app-device-data-page ion-back-button').click();
+    await expect(page.locator('app-device-data-page')).toHaveCount(0);
     await expect(rowNames(page).filter({ hasText: meter.name })).toBeVisible();
     expect(listRequests).toHaveLength(0);
   });

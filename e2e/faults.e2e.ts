@@ -117,29 +117,29 @@ const atFavourites = (account: Account) => async (page: Page, cloud: Cloud) => {
   await storeFullSignIn(page, cloud, account);
   await launchToFavourites(page, { cards: true, count: true });
 };
-const deviceRows = (page: Page) => page.locator('page-devices device-row');
+const deviceRows = (page: Page) => page.locator('app-devices-page app-device-row');
 const atDeviceList = (account: Account) => async (page: Page, cloud: Cloud) => {
   await atFavourites(account)(page, cloud);
   await chooseFromMenu(page, 'Устройства');
   await expect(deviceRows(page).first()).toBeVisible();
   await overlayClosed(page);
 };
-const devicePage = (page: Page) => page.locator('page-device-data');
+const devicePage = (page: Page) => page.locator('app-device-data-page');
 const openMeter = async (page: Page) => {
-  await page.locator('page-devices device-row', { hasText: METER }).first().click();
+  await page.locator('app-devices-page app-device-row', { hasText: METER }).first().click();
   await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
 };
 const addButton = (page: Page) => devicePage(page).locator('ion-button', { hasText: 'Добавить в избранное' });
 const removeButton = (page: Page) => devicePage(page).locator('ion-button', { hasText: 'Убрать из избранного' });
-const treeLabel = (page: Page, name: string) => page.locator('page-objects button.label', { hasText: name });
+const treeLabel = (page: Page, name: string) => page.locator('app-objects-page button.label', { hasText: name });
 const atTree = (account: Account) => async (page: Page, cloud: Cloud) => {
   await atFavourites(account)(page, cloud);
   await chooseFromMenu(page, 'Объекты учета');
   await expect(treeLabel(page, OBJECT)).toBeVisible();
   await overlayClosed(page);
 };
-const objectDevices = (page: Page) => page.locator('page-list-devices-object');
-const alarms = (page: Page) => page.locator('page-alarms');
+const objectDevices = (page: Page) => page.locator('app-list-devices-object-page');
+const alarms = (page: Page) => page.locator('app-alarms-page');
 const unreadRows = (page: Page) => alarms(page).locator('ion-item.unread');
 const atAlarms = (account: Account) => async (page: Page, cloud: Cloud) => {
   await atFavourites(account)(page, cloud);
@@ -158,25 +158,25 @@ const markFirst = async (page: Page): Promise<number> => {
 let highlightedBeforeMark = 0;
 
 const favouritesEmpty = async (page: Page) => {
-  await expect(page.locator('page-dashboard').getByText('В избранном нет устройств.')).toBeVisible();
-  await expect(page.locator('page-dashboard device-card')).toHaveCount(0);
+  await expect(page.locator('app-dashboard-page').getByText('В избранном нет устройств.')).toBeVisible();
+  await expect(page.locator('app-dashboard-page app-device-card')).toHaveCount(0);
 };
 const favouritesShown = async (page: Page) => {
   await expect(title(page, 'Избранное')).toBeVisible();
-  await expect(page.locator('page-dashboard device-card').first()).toBeVisible();
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
 };
 const deviceListShown = async (page: Page) => {
   await expect(title(page, 'Список устройств')).toBeVisible();
   await expect(deviceRows(page).first()).toBeVisible();
 };
 const devicePageShown = async (page: Page) => {
-  await expect(devicePage(page).locator('device-card')).toBeVisible();
+  await expect(devicePage(page).locator('app-device-card')).toBeVisible();
   await devicePage(page).locator('ion-segment-button[value="data"]').click();
   await expect(devicePage(page).locator('.readings tbody tr').first()).toBeVisible();
 };
 /** The device page after a failed load: the list's record on the card, both tabs still there. */
 const devicePageKept = async (page: Page) => {
-  await expect(devicePage(page).locator('device-card')).toContainText(METER);
+  await expect(devicePage(page).locator('app-device-card')).toContainText(METER);
   await devicePage(page).locator('ion-segment-button[value="data"]').click();
   await expect(devicePage(page).locator('ion-button', { hasText: 'Показать' })).toBeVisible();
   await expect(devicePage(page).locator('.readings tbody tr')).toHaveCount(0);
@@ -337,7 +337,7 @@ const TARGETS: Target[] = [
       toast: withMessage(TREE_FAILED)(message),
       check: async (page) => {
         await expect(title(page, 'Объекты учета')).toBeVisible();
-        await expect(page.locator('page-objects tree')).toHaveCount(0);
+        await expect(page.locator('app-objects-page app-tree')).toHaveCount(0);
       },
     }),
     hang: { yields: true },
@@ -355,10 +355,10 @@ const TARGETS: Target[] = [
         await treeLabel(page, OBJECT).click();
         await expect(objectDevices(page).locator('ion-title')).toHaveText(OBJECT);
       },
-      shown: async (page) => expect(objectDevices(page).locator('device-row').first()).toBeVisible(),
+      shown: async (page) => expect(objectDevices(page).locator('app-device-row').first()).toBeVisible(),
       failure: (message) => ({
         toast: withMessage(what)(message),
-        check: async (page) => expect(objectDevices(page).locator('device-row')).toHaveCount(0),
+        check: async (page) => expect(objectDevices(page).locator('app-device-row')).toHaveCount(0),
       }),
       hang: { yields: true },
       // The screen has no menu button: back to the tree, and from there the menu.
@@ -416,7 +416,7 @@ const TARGETS: Target[] = [
     account: ACCOUNTS.demo,
     setup: atFavourites(ACCOUNTS.demo),
     trigger: (page) => chooseFromMenu(page, 'Пользователи'),
-    shown: async (page) => expect(page.locator('page-users ion-item').first()).toBeVisible(),
+    shown: async (page) => expect(page.locator('app-users-page ion-item').first()).toBeVisible(),
     failure: () => ({ reset: 'logoutClearAll' }),
     hang: { yields: true },
     usable: async (page) => {

@@ -32,10 +32,10 @@ async function openFavourites(page: Page): Promise<DeviceRecord[]> {
   return body.data.metering_devices.data;
 }
 
-const cardTitles = (page: Page) => page.locator('page-dashboard device-card ion-card-title');
+const cardTitles = (page: Page) => page.locator('app-dashboard-page app-device-card ion-card-title');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const FIXED_TEXT = 'Не удалось загрузить избранное. Проверьте подключение к сети.';
-const emptyText = (page: Page) => page.locator('page-dashboard').getByText('В избранном нет устройств.');
+const emptyText = (page: Page) => page.locator('app-dashboard-page').getByText('В избранном нет устройств.');
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -48,7 +48,7 @@ test.describe('favourites', () => {
     await expect(emptyText(page)).toHaveCount(0);
     const groups = new Set(devices.map((device) => Number(device.device_group_id)));
     for (const group of [1, 2, 3, 4]) expect(groups).toContain(group);
-    await expect(page.locator('page-dashboard meter-face svg')).toHaveCount(devices.filter((d) => [1, 2, 3, 4].includes(Number(d.device_group_id))).length);
+    await expect(page.locator('app-dashboard-page app-meter-face svg')).toHaveCount(devices.filter((d) => [1, 2, 3, 4].includes(Number(d.device_group_id))).length);
     await overlayClosed(page);
     await page.screenshot({ path: testInfo.outputPath('favourites.png') });
     // Scroll through, so that every face is on one of the pictures.

@@ -114,13 +114,13 @@ async function launch(page: Page, cloud: Parameters<typeof storeSignIn>[1], acco
   await overlayClosed(page);
 }
 
-const favourites = (page: Page) => page.locator('page-dashboard');
-const deviceList = (page: Page) => page.locator('page-devices');
-const devicePage = (page: Page) => page.locator('page-device-data');
-const tree = (page: Page) => page.locator('page-objects');
-const objectDevices = (page: Page) => page.locator('page-list-devices-object');
-const alarms = (page: Page) => page.locator('page-alarms');
-const users = (page: Page) => page.locator('page-users');
+const favourites = (page: Page) => page.locator('app-dashboard-page');
+const deviceList = (page: Page) => page.locator('app-devices-page');
+const devicePage = (page: Page) => page.locator('app-device-data-page');
+const tree = (page: Page) => page.locator('app-objects-page');
+const objectDevices = (page: Page) => page.locator('app-list-devices-object-page');
+const alarms = (page: Page) => page.locator('app-alarms-page');
+const users = (page: Page) => page.locator('app-users-page');
 
 test.describe('hostile data', () => {
   test('favourites and the side menu', async ({ page, cloud }, testInfo) => {
@@ -128,11 +128,11 @@ test.describe('hostile data', () => {
     const cards = page.waitForResponse((r) => r.url().endsWith('/api/device/metering_devices'));
     await launch(page, cloud);
     await cards;
-    await expect(favourites(page).locator('device-card').first()).toBeVisible();
-    await expect(favourites(page).locator('device-card', { hasText: IMG }).first()).toBeVisible();
+    await expect(favourites(page).locator('app-device-card').first()).toBeVisible();
+    await expect(favourites(page).locator('app-device-card', { hasText: IMG }).first()).toBeVisible();
     await expectNoSidewaysOverflow(page, favourites(page));
     await picture(page, testInfo, 'favourites');
-    for (const [index, card] of (await favourites(page).locator('device-card').all()).entries()) {
+    for (const [index, card] of (await favourites(page).locator('app-device-card').all()).entries()) {
       await card.scrollIntoViewIfNeeded();
       if (index % 2 === 1) await picture(page, testInfo, `favourites-${index}`);
     }
@@ -146,13 +146,13 @@ test.describe('hostile data', () => {
     const trap = await setTrap(page);
     await launch(page, cloud);
     await chooseFromMenu(page, 'Устройства');
-    await expect(deviceList(page).locator('device-row').first()).toBeVisible();
+    await expect(deviceList(page).locator('app-device-row').first()).toBeVisible();
     await overlayClosed(page);
     await expect(deviceList(page).locator('div.gateway h2', { hasText: `${IMG} Шлюз LoRaWAN` })).toBeVisible();
-    await expect(deviceList(page).locator('device-row h2', { hasText: `${IMG} Счётчик ХВС` })).toBeVisible();
+    await expect(deviceList(page).locator('app-device-row h2', { hasText: `${IMG} Счётчик ХВС` })).toBeVisible();
     await expectNoSidewaysOverflow(page, deviceList(page));
     await picture(page, testInfo, 'device-list');
-    await deviceList(page).locator('device-row').last().scrollIntoViewIfNeeded();
+    await deviceList(page).locator('app-device-row').last().scrollIntoViewIfNeeded();
     await picture(page, testInfo, 'device-list-end');
     await expectNothingRan(page, trap);
   });
@@ -162,7 +162,7 @@ test.describe('hostile data', () => {
 async function openDeviceList(page: Page, cloud: Parameters<typeof storeSignIn>[1]): Promise<void> {
   await launch(page, cloud);
   await chooseFromMenu(page, 'Устройства');
-  await expect(deviceList(page).locator('device-row').first()).toBeVisible();
+  await expect(deviceList(page).locator('app-device-row').first()).toBeVisible();
   await overlayClosed(page);
 }
 
@@ -178,7 +178,7 @@ async function visitDevice(page: Page, row: Locator, testInfo: TestInfo, name: s
   if ((await devicePage(page).count()) === 0) return; // no field configuration: back on the list
   const tabs = devicePage(page).locator('ion-segment');
   if ((await tabs.count()) > 0) {
-    await expect(devicePage(page).locator('device-card')).toBeVisible();
+    await expect(devicePage(page).locator('app-device-card')).toBeVisible();
     await expectNoSidewaysOverflow(page, devicePage(page));
     await picture(page, testInfo, `${name}-info`);
     await devicePage(page).locator('ion-segment-button[value="data"]').click();
@@ -206,10 +206,10 @@ test.describe('hostile data on device pages', () => {
     test(`every device of the list, part ${part + 1} of ${DEVICE_PARTS}: card, readings and chart`, async ({ page, cloud }, testInfo) => {
       const trap = await setTrap(page);
       await openDeviceList(page, cloud);
-      const count = await deviceList(page).locator('device-row').count();
+      const count = await deviceList(page).locator('app-device-row').count();
       expect(count).toBeGreaterThan(10);
       for (let index = part; index < count; index += DEVICE_PARTS) {
-        await visitDevice(page, deviceList(page).locator('device-row').nth(index), testInfo, `device-${index}`);
+        await visitDevice(page, deviceList(page).locator('app-device-row').nth(index), testInfo, `device-${index}`);
       }
       await expectNothingRan(page, trap);
     });
@@ -233,7 +233,7 @@ test.describe('hostile data in the objects', () => {
     const trap = await setTrap(page);
     await launch(page, cloud);
     await chooseFromMenu(page, 'Объекты учета');
-    await expect(tree(page).locator('tree').first()).toBeVisible();
+    await expect(tree(page).locator('app-tree').first()).toBeVisible();
     await overlayClosed(page);
     await expandAll(page);
     await expect(tree(page).locator('button.label', { hasText: IMG }).first()).toBeVisible();
@@ -252,7 +252,7 @@ test.describe('hostile data in the objects', () => {
       const trap = await setTrap(page);
       await launch(page, cloud);
       await chooseFromMenu(page, 'Объекты учета');
-      await expect(tree(page).locator('tree').first()).toBeVisible();
+      await expect(tree(page).locator('app-tree').first()).toBeVisible();
       await overlayClosed(page);
       await expandAll(page);
       const label = tree(page).locator('button.label', { hasText: name }).first();
@@ -269,7 +269,7 @@ test.describe('hostile data in the objects', () => {
       await expectNoSidewaysOverflow(page, objectDevices(page));
       const slug = name.replace(/[^\p{L}\d]+/gu, '-').slice(0, 20);
       await picture(page, testInfo, `object-devices-${slug}`);
-      const rows = objectDevices(page).locator('device-row');
+      const rows = objectDevices(page).locator('app-device-row');
       if ((await rows.count()) > 0) {
         await rows.first().click();
         await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
@@ -338,7 +338,7 @@ test.describe('hostile data behind every account', () => {
       await expect(title(page, 'Список устройств')).toBeVisible();
       if (landing === 'list') {
         await overlayClosed(page);
-        await expect(deviceList(page).locator('device-row, ion-card').first()).toBeVisible();
+        await expect(deviceList(page).locator('app-device-row, ion-card').first()).toBeVisible();
         await picture(page, testInfo, `sign-in-${key}`);
       } else {
         await expect(page.locator('ion-toast .toast-message')).toHaveText('У Вас нет доступа к устройствам.');

@@ -86,7 +86,7 @@ export async function launchToFavourites(page: Page, options: { cards: boolean; 
   await expect(title(page, 'Избранное')).toBeVisible();
   await cards;
   await count;
-  if (options.cards) await expect(page.locator('page-dashboard device-card').first()).toBeVisible();
+  if (options.cards) await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   await overlayClosed(page);
 }
 

@@ -6,14 +6,14 @@ import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const tree = (page: Page) => page.locator('page-objects');
+const tree = (page: Page) => page.locator('app-objects-page');
 const exactly = (name: string) => new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 const label = (page: Page, name: string) => tree(page).locator('button.label', { hasText: exactly(name) });
 const rowOf = (page: Page, name: string) =>
   tree(page).locator('.row', { has: page.locator('button.label', { hasText: exactly(name) }) });
 const arrowOf = (page: Page, name: string) => rowOf(page, name).locator('button.arrow');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const devicesPage = (page: Page) => page.locator('page-list-devices-object');
+const devicesPage = (page: Page) => page.locator('app-list-devices-object-page');
 
 function watch(page: Page, path: string, method = 'POST'): Request[] {
   const seen: Request[] = [];
@@ -55,7 +55,7 @@ test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.dem
 test.describe('objects tree', () => {
   test('shows the top level collapsed, with arrows only where there are children', async ({ page }) => {
     await openObjects(page);
-    const topRows = tree(page).locator('tree').first().locator(':scope > .row');
+    const topRows = tree(page).locator('app-tree').first().locator(':scope > .row');
     await expect(topRows).toHaveCount(4);
     await expect(topRows.locator('button.label')).toHaveText(['Жилой фонд', 'Коммерческая недвижимость', 'Котельная №1']);
     await expect(arrowOf(page, 'Жилой фонд')).toHaveAttribute('aria-label', 'Развернуть');
@@ -136,7 +136,7 @@ test.describe('objects tree', () => {
     await openObjects(page);
     await openPath(page, 'Жилой фонд', 'Частный сектор');
     await label(page, 'Дом ул. Садовая, 7').click();
-    await expect(devicesPage(page).locator('device-row').first()).toBeVisible();
+    await expect(devicesPage(page).locator('app-device-row').first()).toBeVisible();
     await devicesPage(page).locator('ion-back-button').click();
     await expect(devicesPage(page)).toHaveCount(0);
     await expect(label(page, 'Дом ул. Садовая, 7')).toBeVisible();
@@ -181,9 +181,9 @@ test.describe('objects tree', () => {
     await page.goto('/');
     await overlayClosed(page);
     await openFromMenu(page, 'Объекты учета');
-    await expect(tree(page).locator('tree')).toHaveCount(1);
+    await expect(tree(page).locator('app-tree')).toHaveCount(1);
     await overlayClosed(page);
-    await expect(tree(page).locator('tree .row')).toHaveCount(0);
+    await expect(tree(page).locator('app-tree .row')).toHaveCount(0);
   });
 
   test('a failed tree request closes the overlay and says what failed', async ({ page }) => {
@@ -193,7 +193,7 @@ test.describe('objects tree', () => {
     await openFromMenu(page, 'Объекты учета');
     await expect(toast(page)).toHaveText('Не удалось загрузить объекты учета.');
     await overlayClosed(page);
-    await expect(tree(page).locator('tree')).toHaveCount(0);
+    await expect(tree(page).locator('app-tree')).toHaveCount(0);
   });
 });
 
@@ -208,7 +208,7 @@ test.describe('devices of an object', () => {
       .metering_devices.data;
     expect(deviceRequests.at(-1)?.postDataJSON()).toEqual({ ids: [1003, 1004, 1003], per_page: 2000 });
     await expect(devicesPage(page).locator('ion-title')).toHaveText('Квартира 14');
-    await expect(devicesPage(page).locator('device-row h2')).toHaveText(devices.map((device) => device.name));
+    await expect(devicesPage(page).locator('app-device-row h2')).toHaveText(devices.map((device) => device.name));
     await overlayClosed(page);
     await page.screenshot({ path: testInfo.outputPath('devices-of-object.png') });
   });
@@ -233,7 +233,7 @@ test.describe('devices of an object', () => {
     await expect(devicesPage(page).locator('ion-title')).toHaveText('Индивидуальный тепловой пункт');
     expect(deviceRequests.length).toBe(countBefore);
     release();
-    await expect(devicesPage(page).locator('device-row')).toHaveCount(4);
+    await expect(devicesPage(page).locator('app-device-row')).toHaveCount(4);
     expect(deviceRequests.at(-1)?.postDataJSON()).toEqual({ ids: [1006, 1010, 1011, 1012], per_page: 2000 });
     await expect.poll(() => companyRequests.length - companiesBefore).toBe(2);
   });
@@ -241,17 +241,17 @@ test.describe('devices of an object', () => {
   test('a row opens the device page, and going back shows the same list without fetching', async ({ page }) => {
     await openObjects(page);
     await label(page, 'Котельная №1').click();
-    const firstRow = devicesPage(page).locator('device-row').first();
+    const firstRow = devicesPage(page).locator('app-device-row').first();
     await expect(firstRow).toBeVisible();
     await overlayClosed(page);
     const name = (await firstRow.locator('h2').textContent())?.trim() ?? '';
     const requests = watch(page, 'device/metering_devices');
     await firstRow.click();
-    const devicePage = page.locator('page-device-data');
-    await expect(devicePage.locator('device-card ion-card-title')).toHaveText(name);
+    const devicePage = page.locator('app-device-data-page');
+    await expect(devicePage.locator('app-device-card ion-card-title')).toHaveText(name);
     await devicePage.locator('ion-back-button').click();
     await expect(devicePage).toHaveCount(0);
-    await expect(devicesPage(page).locator('device-row h2').first()).toHaveText(name);
+    await expect(devicesPage(page).locator('app-device-row h2').first()).toHaveText(name);
     expect(requests.filter((r) => r.postDataJSON()?.ids)).toHaveLength(0);
   });
 
@@ -263,7 +263,7 @@ test.describe('devices of an object', () => {
     await label(page, 'Электрощитовая').click();
     await expect(devicesPage(page).getByText('К данному объекту не привязано ни одного устройства.')).toBeVisible();
     await overlayClosed(page);
-    await expect(devicesPage(page).locator('device-row')).toHaveCount(0);
+    await expect(devicesPage(page).locator('app-device-row')).toHaveCount(0);
     expect(deviceRequests.length).toBe(before);
   });
 
@@ -278,7 +278,7 @@ test.describe('devices of an object', () => {
       await label(page, 'Котельная №1').click();
       await expect(toast(page)).toHaveText(text);
       await overlayClosed(page);
-      await expect(devicesPage(page).locator('device-row')).toHaveCount(0);
+      await expect(devicesPage(page).locator('app-device-row')).toHaveCount(0);
     });
   }
 });

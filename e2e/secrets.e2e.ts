@@ -45,11 +45,11 @@ async function signInUseAndSignOut(page: Page): Promise<void> {
   await expect(title(page, 'Список устройств')).toBeVisible();
   await overlayClosed(page);
 
-  await page.locator('page-devices device-row').first().click();
-  await expect(page.locator('page-device-data ion-title')).toHaveText('Устройство');
+  await page.locator('app-devices-page app-device-row').first().click();
+  await expect(page.locator('app-device-data-page ion-title')).toHaveText('Устройство');
   await overlayClosed(page);
-  await page.locator('page-device-data ion-back-button').click();
-  await expect(page.locator('page-device-data')).toHaveCount(0);
+  await page.locator('app-device-data-page ion-back-button').click();
+  await expect(page.locator('app-device-data-page')).toHaveCount(0);
 
   for (const [item, heading] of [
     ['Избранное', 'Избранное'],

@@ -112,7 +112,7 @@ test.describe('signing in', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]!.postDataJSON()).toEqual({ ...ACCOUNTS.demo, remember_me: true });
     expect(pathsOf(calls).filter((path) => path === 'user')).toHaveLength(1);
-    await expect(page.locator('page-devices')).toHaveCount(1);
+    await expect(page.locator('app-devices-page')).toHaveCount(1);
     expect(await stored(page)).toMatchObject({ useCustomServer: 'false', loggedEmail: ACCOUNTS.demo.email });
   });
 
@@ -217,7 +217,7 @@ test.describe('refused and failed sign-ins', () => {
     await expect(toast(page)).toHaveText([WRONG_CREDENTIALS]);
     await overlayClosed(page);
     expect(logins(calls).map((call) => call.postDataJSON())).toEqual([{ email: ACCOUNTS.full.email, password: '123456', remember_me: true }]);
-    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('app-login-page')).toBeVisible();
   });
 
   test('an invalid form with the switch on still stores the typed address', async ({ page }) => {
@@ -284,7 +284,7 @@ test.describe('a stored sign-in at launch', () => {
     await signIn(page, ACCOUNTS.full);
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('page-login')) (window as unknown as { sawSignIn: boolean }).sawSignIn = true;
+        if (document.querySelector('app-login-page')) (window as unknown as { sawSignIn: boolean }).sawSignIn = true;
       }).observe(document, { childList: true, subtree: true });
     });
     const calls = apiCalls(page);

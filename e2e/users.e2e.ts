@@ -9,7 +9,7 @@ interface UserRecord {
   active?: unknown;
 }
 
-const screen = (page: Page) => page.locator('page-users');
+const screen = (page: Page) => page.locator('app-users-page');
 const GREEN = 'rgb(67, 160, 71)';
 const RED = 'rgb(229, 57, 53)';
 
@@ -67,12 +67,12 @@ for (const logout of ['answers', 'fails'] as const) {
     const signOut = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
     await openFromMenu(page, 'Пользователи');
     await signOut;
-    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('app-login-page')).toBeVisible();
     await expect(screen(page)).toHaveCount(0);
     // The sign-in screen stores the default server address again as it comes up; nothing else is left.
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
     expect(stored.filter((key) => key !== 'CapacitorStorage.server_url')).toEqual([]);
-    await expect(page.locator('page-login ion-input[type="email"] input')).toHaveValue('');
+    await expect(page.locator('app-login-page ion-input[type="email"] input')).toHaveValue('');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 }

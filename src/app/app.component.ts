@@ -12,7 +12,7 @@ import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
-import { MenuItems } from './menu-items.component';
+import { MenuItemsComponent } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
 import { AppNavigation, NavStack } from './navigation';
 import { Screens } from './screens';
@@ -29,7 +29,7 @@ const BADGE_REFRESH_MS = 3000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonNav, MenuItems],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonNav, MenuItemsComponent],
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
@@ -44,12 +44,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.navigation.attach(nav as unknown as NavStack);
   }
 
-  /**
-   * The bottom screen of the stack: the sign-in screen, or with a stored token
-   * the favourites from platform-ready on (the sign-in screen is then never
-   * built behind the splash). Unset while its chunk is on the way.
-   */
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   /** The first screen, fetched from the start. */
   private readonly firstScreen = this.requests.access_token ? Screens.dashboard() : Screens.login();
   /** The company holder of the API client, whose name the menu header shows. */
@@ -105,7 +99,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The stack gets its root at once, without waiting for a change detection pass. */
   private showFirstScreen(screen: Type<unknown>): void {
-    this.rootPage.set(screen);
     void this.navigation.setRoot(screen);
   }
 

@@ -48,7 +48,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   `,
   imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonBadge],
 })
-export class MenuItems {
+export class MenuItemsComponent {
   readonly showNotifications = input(true);
   readonly badge = input(0);
   readonly chosen = output<MenuAction>();

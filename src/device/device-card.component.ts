@@ -12,7 +12,7 @@ import { MeterFace } from './meter-face.component';
 
 /** One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings. */
 @Component({
-  selector: 'device-card',
+  selector: 'app-device-card',
   template: `
     <ion-card>
       <ion-card-header>
@@ -32,7 +32,7 @@ import { MeterFace } from './meter-face.component';
       </ion-card-header>
       <ion-card-content>
         @if (hasFace()) {
-          <meter-face [device]="device()"></meter-face>
+          <app-meter-face [device]="device()"></app-meter-face>
         }
         <b>Дата добавления:</b>@if (added(); as date) {&#32;{{ date }}}<br />
         <b>Текущие показания: </b>{{ readings() }}<br />

@@ -5,7 +5,7 @@ import { rowIcon } from './device-group';
 
 /**
  * One device of a list: its group icon, name and "deviceID". The row emits
- * nothing; the list handles the click on `<device-row>` itself, and Enter or
+ * nothing; the list handles the click on `<app-device-row>` itself, and Enter or
  * Space on the focused row click it as well.
  *
  * Drawn from plain elements in the look of a list item (a device list holds
@@ -14,7 +14,7 @@ import { rowIcon } from './device-group';
  * with a separator under it, and a hover, pressed and focus shade.
  */
 @Component({
-  selector: 'device-row',
+  selector: 'app-device-row',
   template: `
     <div class="row" role="button" tabindex="0">
       <span

@@ -9,7 +9,7 @@ import { faceTexts } from './face-texts';
  * states the readings in text.
  */
 @Component({
-  selector: 'meter-face',
+  selector: 'app-meter-face',
   template: `
     @if (drawing(); as face) {
       <svg viewBox="0 0 250 250" aria-hidden="true" [attr.data-face]="face.kind">

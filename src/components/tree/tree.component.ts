@@ -18,7 +18,7 @@ interface LevelRow extends TreeRow {
  * component per row.
  */
 @Component({
-  selector: 'tree',
+  selector: 'app-tree',
   templateUrl: './tree.component.html',
   styleUrl: './tree.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

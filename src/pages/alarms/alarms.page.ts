@@ -27,7 +27,7 @@ import { ReadMarks } from './marks';
 export const LOAD_FAILED = 'Не удалось загрузить уведомления.';
 
 @Component({
-  selector: 'page-alarms',
+  selector: 'app-alarms-page',
   templateUrl: './alarms.page.html',
   styleUrl: './alarms.page.scss',
   imports: [

@@ -8,13 +8,13 @@ import { RequestsProvider } from '../../providers/requests/requests';
 import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
 
 @Component({
-  selector: 'page-dashboard',
+  selector: 'app-dashboard-page',
   template: `
     <app-page-header title="Избранное"></app-page-header>
     <ion-content>
       @for (device of currentDevices(); track $index) {
         <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-        <device-card [device]="device" tabindex="0"></device-card>
+        <app-device-card [device]="device" tabindex="0"></app-device-card>
       } @empty {
         <p class="ion-padding-horizontal">В избранном нет устройств.</p>
       }
@@ -23,7 +23,7 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
   styles: `
     /* Up to 2000 cards: the ones far off screen skip style, layout and paint
        until they come near, keeping their last drawn height meanwhile. */
-    device-card {
+    app-device-card {
       content-visibility: auto;
       contain-intrinsic-size: auto 560px;
     }

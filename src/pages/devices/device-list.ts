@@ -1,3 +1,4 @@
+import { listOf } from '../../providers/requests/outcome';
 import type { Gateway, GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
 
 /** The meters request asks for one page of this size; a longer answer is cut to it. */
@@ -12,7 +13,7 @@ export interface FullDeviceList {
 
 /** The meters the list considers: the first 500, in the server's order. */
 export function firstMeters(meters: readonly MeteringDevice[] | null | undefined): MeteringDevice[] {
-  return Array.isArray(meters) ? meters.slice(0, METER_LIMIT) : [];
+  return listOf<MeteringDevice>(meters).slice(0, METER_LIMIT);
 }
 
 /**
@@ -35,7 +36,7 @@ export function buildDeviceList(
     else byGateway.set(meter.gateway_id, [meter]);
   }
   return {
-    listGateways: (Array.isArray(gateways) ? gateways : []).map((gateway) => ({ ...gateway, meteringDevices: metersOf(byGateway, gateway) })),
+    listGateways: listOf<Gateway>(gateways).map((gateway) => ({ ...gateway, meteringDevices: metersOf(byGateway, gateway) })),
     listMeteringDevices: considered.filter((meter) => meter.gateway_id === null),
   };
 }

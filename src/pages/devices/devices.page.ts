@@ -21,7 +21,7 @@ const CLOSE_DELAY_MS = 500;
 
 /** The company's devices: gateways with their meters, or one flat list, as the rights allow. */
 @Component({
-  selector: 'page-devices',
+  selector: 'app-devices-page',
   template: `
     <app-page-header title="Список устройств"></app-page-header>
     <ion-content>
@@ -47,11 +47,11 @@ const CLOSE_DELAY_MS = 500;
               </div>
             </div>
             @for (meter of gateway.meteringDevices; track $index) {
-              <device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></device-row>
+              <app-device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
             }
           }
           @for (meter of listMeteringDevices(); track $index) {
-            <device-row [device]="meter" (click)="getDeviceData(meter)"></device-row>
+            <app-device-row [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
           }
         </ion-list>
       }
@@ -104,7 +104,7 @@ const CLOSE_DELAY_MS = 500;
       line-height: 20px;
       color: var(--ion-color-medium, #92949c);
     }
-    device-row.indented {
+    app-device-row.indented {
       padding-left: 35px;
     }
   `,

@@ -13,7 +13,7 @@ import { DEVICES_FAILED, POINTS_FAILED, accountingPointsOf, objectDeviceIds } fr
 const CLOSE_DELAY_MS = 500;
 
 @Component({
-  selector: 'page-list-devices-object',
+  selector: 'app-list-devices-object-page',
   template: `
     <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false"></app-page-header>
     <ion-content>
@@ -24,7 +24,7 @@ const CLOSE_DELAY_MS = 500;
       } @else if (listMeteringDevices(); as devices) {
         <ion-list>
           @for (device of devices; track $index) {
-            <device-row [device]="device" (click)="getDeviceData(device)"></device-row>
+            <app-device-row [device]="device" (click)="getDeviceData(device)"></app-device-row>
           }
         </ion-list>
       }

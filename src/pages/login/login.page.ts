@@ -24,7 +24,7 @@ const AFTER_SIGN_IN_MS = 1000;
 
 /** The sign-in screen of a signed-out user: e-mail and password, the demo account, or a hand-typed server. */
 @Component({
-  selector: 'page-login',
+  selector: 'app-login-page',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonInput, IonButton],

@@ -14,12 +14,12 @@ export const TREE_FAILED = 'Не удалось загрузить объект�
 const SHOW_TREE_DELAY_MS = 300;
 
 @Component({
-  selector: 'page-objects',
+  selector: 'app-objects-page',
   template: `
     <app-page-header title="Объекты учета"></app-page-header>
     <ion-content class="ion-padding-horizontal">
       @if (loaded()) {
-        <tree [treeData]="currentElements()" [allData]="allObjects()"></tree>
+        <app-tree [treeData]="currentElements()" [allData]="allObjects()"></app-tree>
       }
     </ion-content>
   `,

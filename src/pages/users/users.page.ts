@@ -9,7 +9,7 @@ import { RequestsProvider } from '../../providers/requests/requests';
 import { isActive, usersOf } from './users';
 
 @Component({
-  selector: 'page-users',
+  selector: 'app-users-page',
   template: `
     <app-page-header title="Список пользователей"></app-page-header>
     <ion-content>

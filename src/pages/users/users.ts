@@ -1,3 +1,4 @@
+import { listOf } from '../../providers/requests/outcome';
 import type { User } from '../../providers/requests/records';
 
 /** Active when "active" is true or a non-zero number; anything else, absent included, is inactive. */
@@ -9,5 +10,5 @@ export function isActive(user: User): boolean {
 /** The "users" list inside the answer's "data"; anything but a list shows no rows. */
 export function usersOf(answer: { data?: { users?: unknown } } | null | undefined): User[] {
   const users = answer?.data?.users;
-  return Array.isArray(users) ? (users as User[]) : [];
+  return listOf<User>(users);
 }

@@ -25,7 +25,7 @@ import { DeviceCard } from '../../../device/device-card.component';
 import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../../../providers/requests/records';
 import { RequestsProvider } from '../../../providers/requests/requests';
 import { ConsumptionChartComponent } from './consumption-chart.component';
-import { DateField } from './date-field';
+import { DateFieldComponent } from './date-field.component';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
 import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
@@ -47,7 +47,7 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
 
 /** One device: its card and favourites buttons, its readings over a period and the consumption chart. */
 @Component({
-  selector: 'page-device-data',
+  selector: 'app-device-data-page',
   template: `
     <app-page-header title="Устройство" [back]="true"></app-page-header>
     <ion-content>
@@ -58,7 +58,7 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
         </ion-segment>
       }
       @if (tab() === 'info') {
-        <device-card [device]="device()"></device-card>
+        <app-device-card [device]="device()"></app-device-card>
         @if (showFavourites()) {
           <div class="ion-padding-horizontal">
             @if (onDashboard()) {
@@ -74,8 +74,8 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
         }
       } @else {
         <ion-card class="controls">
-          <date-field label="Начало периода" [boundary]="startDate()" (picked)="changeDate($event, 'startDate')"></date-field>
-          <date-field label="Конец периода" [boundary]="stopDate()" (picked)="changeDate($event, 'stopDate')"></date-field>
+          <app-date-field label="Начало периода" [boundary]="startDate()" (picked)="changeDate($event, 'startDate')"></app-date-field>
+          <app-date-field label="Конец периода" [boundary]="stopDate()" (picked)="changeDate($event, 'stopDate')"></app-date-field>
           <ion-item>
             <ion-select
               label="Группировать по"
@@ -134,7 +134,7 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
     IonSelect,
     IonSelectOption,
     DeviceCard,
-    DateField,
+    DateFieldComponent,
     ConsumptionChartComponent,
     ReadingsTableComponent,
   ],
@@ -147,6 +147,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly ui = inject(Ui);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- `device` is the record shown, which each load replaces
   readonly listed = input<MeteringDevice>({}, { alias: 'device' });
   /** The device shown: the list's record, then the full record of each load. */
   readonly device = linkedSignal(() => this.listed());

@@ -11,7 +11,7 @@ const YEARS_AHEAD = 5;
  * boundary's own date until a date is picked, then the picked date.
  */
 @Component({
-  selector: 'date-field',
+  selector: 'app-date-field',
   template: `
     <ion-item button detail="false" (click)="open.set(true)">
       <ion-label>{{ label() }}</ion-label>
@@ -55,7 +55,7 @@ const YEARS_AHEAD = 5;
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DateField {
+export class DateFieldComponent {
   readonly label = input.required<string>();
   readonly boundary = input.required<Boundary>();
   readonly picked = output<CalendarDate>();
