@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCloud, type Cloud } from './app';
+import { SEED_PASSWORDS } from './test-accounts';
 import { LoginThrottle } from './throttle';
 
 const RUSSIAN = /[А-Яа-яЁё]/;
@@ -63,7 +64,7 @@ function snapshot(db: Database.Database): Record<string, string> {
   return out;
 }
 
-const PASSWORDS = { demo: 'demo2026', admin: 'admin2026', other: 'other2026' } as const;
+const PASSWORDS = { demo: SEED_PASSWORDS['demo'], admin: SEED_PASSWORDS['admin'], other: SEED_PASSWORDS['other'] };
 
 describe('hostile requests', () => {
   let cloud: Cloud;
@@ -83,7 +84,7 @@ describe('hostile requests', () => {
     // SQL metacharacters in every input
     ['e-mail that closes a quote', () => ({ url: 'auth/login', json: { email: "' OR '1'='1", password: 'x', remember_me: true } }), 401, MSG.credentials],
     ['e-mail with a comment', () => ({ url: 'auth/login', json: { email: "demo@vilor.local' --", password: 'x' } }), 401, MSG.credentials],
-    ['e-mail with a second statement', () => ({ url: 'auth/login', json: { email: "admin@vilor.local'; DROP TABLE users; --", password: 'admin2026' } }), 401, MSG.credentials],
+    ['e-mail with a second statement', () => ({ url: 'auth/login', json: { email: "admin@vilor.local'; DROP TABLE users; --", password: SEED_PASSWORDS['admin'] } }), 401, MSG.credentials],
     ['password that closes a quote', () => ({ url: 'auth/login', json: { email: 'demo@vilor.local', password: "' OR 1=1 --" } }), 401, MSG.credentials],
     ['e-mail as an object', () => ({ url: 'auth/login', json: { email: { $ne: null }, password: 'x' } }), 400, 'Поле «email» должно быть строкой.'],
     ['device path id with OR', () => ({ method: 'GET', url: 'device/metering_device/1001%20OR%201=1', as: 'demo' }), 404, MSG.device],
@@ -170,7 +171,7 @@ describe('hostile requests', () => {
     }],
     ['revoked by sign-out', () => undefined],
   ])('refuses a token that is %s on every call', async (name, spoil) => {
-    const token = await cloud.issueToken('admin@vilor.local', 'admin2026');
+    const token = await cloud.issueToken('admin@vilor.local', SEED_PASSWORDS['admin']);
     if (name.startsWith('revoked')) expect((await send(cloud, { t: token }, { method: 'GET', url: 'auth/logout', as: 't' })).status).toBe(200);
     spoil(token);
     const before = snapshot(cloud.db);
@@ -188,7 +189,7 @@ describe('hostile requests', () => {
   });
 
   it('gives tokens thirty days by default', async () => {
-    const r = await send(cloud, tokens, { url: 'auth/login', json: { email: 'demo@vilor.local', password: 'demo2026', remember_me: true } });
+    const r = await send(cloud, tokens, { url: 'auth/login', json: { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true } });
     expect(r.body.data.expires_in).toBe(30 * 86400);
     const row = cloud.db.prepare('SELECT expires_at - created_at AS ttl FROM tokens WHERE digest = ?').get(digest(r.body.data.access_token)) as { ttl: number };
     expect(row.ttl).toBe(30 * 86400);
@@ -222,19 +223,19 @@ describe('password guessing', () => {
 
   it.each<[string, [string, string | null, string?][], number[]]>([
     ['slows an account after its failures, but still signs its owner in from elsewhere',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b', '10.0.0.2'], ['DEMO@vilor.local', 'c', '10.0.0.3'], ['demo@vilor.local', 'demo2026', '10.0.0.4'], ['admin@vilor.local', 'admin2026', '10.0.0.4']],
+      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b', '10.0.0.2'], ['DEMO@vilor.local', 'c', '10.0.0.3'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.4'], ['admin@vilor.local', SEED_PASSWORDS['admin'], '10.0.0.4']],
       [401, 401, 401, 200, 200]],
     ['refuses an address after its failures over several accounts, other addresses still sign in',
-      [['demo@vilor.local', 'a'], ['admin@vilor.local', 'a'], ['full@vilor.local', 'a'], ['nobody@vilor.local', 'a'], ["' OR 1=1 --", 'a'], ['other@vilor.local', 'other2026'], ['other@vilor.local', 'other2026', '10.0.0.9']],
+      [['demo@vilor.local', 'a'], ['admin@vilor.local', 'a'], ['full@vilor.local', 'a'], ['nobody@vilor.local', 'a'], ["' OR 1=1 --", 'a'], ['other@vilor.local', SEED_PASSWORDS['other']], ['other@vilor.local', SEED_PASSWORDS['other'], '10.0.0.9']],
       [401, 401, 401, 401, 401, 429, 200]],
     ['takes the right password past the account\'s limit, whoever failed',
-      [['demo@vilor.local', 'a', '10.0.0.7'], ['demo@vilor.local', 'b', '10.0.0.8'], ['admin@vilor.local', 'admin2026'], ['demo@vilor.local', 'c', '10.0.0.9'], ['demo@vilor.local', 'demo2026']],
+      [['demo@vilor.local', 'a', '10.0.0.7'], ['demo@vilor.local', 'b', '10.0.0.8'], ['admin@vilor.local', SEED_PASSWORDS['admin']], ['demo@vilor.local', 'c', '10.0.0.9'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
       [401, 401, 200, 401, 200]],
     ['forgets an account\'s failures once it signs in',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', 'demo2026'], ['demo@vilor.local', 'c', '10.0.0.2'], ['demo@vilor.local', 'd', '10.0.0.2'], ['demo@vilor.local', 'demo2026', '10.0.0.2']],
+      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']], ['demo@vilor.local', 'c', '10.0.0.2'], ['demo@vilor.local', 'd', '10.0.0.2'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.2']],
       [401, 401, 200, 401, 401, 200]],
     ['does not count refused bodies as guesses',
-      [['demo@vilor.local', null], ['demo@vilor.local', null], ['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', 'demo2026']],
+      [['demo@vilor.local', null], ['demo@vilor.local', null], ['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
       [400, 400, 401, 401, 200]],
   ])('%s', async (_name, attempts, expected) => {
     await fresh();
@@ -245,15 +246,15 @@ describe('password guessing', () => {
     await fresh();
     await statuses([1, 2, 3, 4, 5].map((n) => ['admin@vilor.local', `guess-${n}`] as [string, string]));
     const before = snapshot(cloud.db);
-    const r = await login('admin@vilor.local', 'admin2026');
+    const r = await login('admin@vilor.local', SEED_PASSWORDS['admin']);
     expect([r.status, r.msg]).toEqual([429, MSG.throttled]);
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
     expect(snapshot(cloud.db)).toEqual(before);
   }, 30_000);
 
   it.each<[string, (i: number) => [string, string, string], number]>([
-    ['ten right sign-ins of one account at once', () => ['full@vilor.local', 'full2026', '10.1.0.1'], 200],
-    ['right sign-ins of one account from a hundred addresses at once', (i) => ['full@vilor.local', 'full2026', `10.2.${i >> 8}.${i & 255}`], 200],
+    ['ten right sign-ins of one account at once', () => ['full@vilor.local', SEED_PASSWORDS['full'], '10.1.0.1'], 200],
+    ['right sign-ins of one account from a hundred addresses at once', (i) => ['full@vilor.local', SEED_PASSWORDS['full'], `10.2.${i >> 8}.${i & 255}`], 200],
     ['ten wrong guesses at one account at once: each checked, none let through', (i) => ['full@vilor.local', `guess-${i}`, `10.3.0.${i}`], 401],
   ])('answers %s', async (name, attempt, status) => {
     await fresh();
@@ -264,7 +265,7 @@ describe('password guessing', () => {
 
   it('issues tokens with the configured lifetime: none here, so they are refused at once', async () => {
     await fresh();
-    const r = await login('demo@vilor.local', 'demo2026');
+    const r = await login('demo@vilor.local', SEED_PASSWORDS['demo']);
     expect(r.body.data.expires_in).toBe(0);
     const user = await send(cloud, { t: r.body.data.access_token }, { method: 'GET', url: 'user', as: 't' });
     expect([user.status, user.msg]).toEqual([401, MSG.token]);

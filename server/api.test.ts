@@ -22,7 +22,7 @@ const count = (table: string) => (cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${
 
 describe('sign-in', () => {
   it('signs in and answers the account calls', async () => {
-    const r = await call(null, 'POST', 'auth/login', { email: 'demo@vilor.local', password: 'demo2026', remember_me: true });
+    const r = await call(null, 'POST', 'auth/login', { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true });
     expect(r.status).toBe(200);
     expect(r.body.data.access_token).toMatch(/^[\w-]{40,}$/);
     const token = r.body.data.access_token as string;
@@ -47,7 +47,7 @@ describe('sign-in', () => {
     const bad = await cloud.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
     expect(bad.statusCode).toBe(400);
     expect(msg(bad.json())).toMatch(/JSON/);
-    for (const payload of [{ email: 'demo@vilor.local', password: 2026 }, { email: ['demo@vilor.local'], password: 'demo2026' }, [1, 2]]) {
+    for (const payload of [{ email: 'demo@vilor.local', password: 2026 }, { email: ['demo@vilor.local'], password: SEED_PASSWORDS['demo'] }, [1, 2]]) {
       const r = await call(null, 'POST', 'auth/login', payload);
       expect(r.status).toBe(400);
       expect(typeof msg(r.body)).toBe('string');
@@ -67,7 +67,7 @@ describe('sign-in', () => {
       expect(msg(r.body)).toBeTruthy();
       expect((await call('null', method, url)).status).toBe(401);
     }
-    const token = await cloud.issueToken('full@vilor.local', 'full2026');
+    const token = await cloud.issueToken('full@vilor.local', SEED_PASSWORDS['full']);
     expect((await call(token, 'GET', 'user')).status).toBe(200);
     expect((await call(token, 'GET', 'auth/logout')).status).toBe(200);
     const after = await call(token, 'GET', 'user');

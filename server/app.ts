@@ -68,7 +68,7 @@ export interface Cloud {
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'];
 const DAY = 86400;
 /** Longest path parameter the router takes; past it the address is refused as too long. */
-const MAX_PARAM_LENGTH = 1000;
+const MAX_PARAM_LENGTH = 8192;
 
 /** An ApiError written straight to a socket that has no request (broken framing, time-outs). */
 function answerOnSocket(socket: Socket, status: number, message: string): void {
@@ -133,7 +133,7 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
       // How often the server looks for clients past their time; Node's default (30 s) is too coarse.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
     },
-    maxParamLength: MAX_PARAM_LENGTH,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // "//api/" (an address typed with a trailing "/") is "/api/".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     clientErrorHandler,
@@ -143,6 +143,21 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   });
   const maxDepth = options.maxJsonDepth ?? 32;
   app.decorateRequest('caller', null);
+
+  // Every failure answers as an ApiError (this comes first: routes keep the handler set before them).
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(apiErrorBody(error.message));
+    const status = error.statusCode ?? 500;
+    let message: string = MESSAGES.internal;
+    if (status === 413) message = MESSAGES.tooLarge;
+    else if (status === 415) message = MESSAGES.unsupportedMedia;
+    else if (status === 431) message = MESSAGES.headersTooLarge;
+    else if (status === 408) message = MESSAGES.timeout;
+    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MESSAGES.badJson;
+    else if (status >= 400 && status < 500) message = MESSAGES.badRequest;
+    else request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));
+  });
 
   // CORS: the app's own requests, from any origin, with its bearer header (no cookies are used).
   await app.register(cors, {
@@ -178,20 +193,6 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   // A body-less call is one with an empty body.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
-  });
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(apiErrorBody(error.message));
-    const status = error.statusCode ?? 500;
-    let message: string = MESSAGES.internal;
-    if (status === 413) message = MESSAGES.tooLarge;
-    else if (status === 415) message = MESSAGES.unsupportedMedia;
-    else if (status === 431) message = MESSAGES.headersTooLarge;
-    else if (status === 408) message = MESSAGES.timeout;
-    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MESSAGES.badJson;
-    else if (status >= 400 && status < 500) message = MESSAGES.badRequest;
-    else request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));
   });
 
   const ctx = {
