@@ -12,10 +12,11 @@ import { rmSync } from 'node:fs';
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
 const TARGET = 2;
-const ACCOUNT = { email: 'full@vilor.local', password: 'full2026' };
+const ACCOUNT = SEED_ACCOUNTS.full;
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('devices-list');

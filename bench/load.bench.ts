@@ -9,15 +9,11 @@
 // BENCH_LOAD_SECONDS and BENCH_LOAD_CLIENTS change the duration and the number of clients.
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SEED_ACCOUNTS } from '../server/accounts';
 
 const SECONDS = Number(process.env['BENCH_LOAD_SECONDS'] ?? 20);
 const CLIENTS = Number(process.env['BENCH_LOAD_CLIENTS'] ?? 50);
-const ACCOUNTS = [
-  { email: 'demo@vilor.local', password: 'demo2026' },
-  { email: 'admin@vilor.local', password: 'admin2026' },
-  { email: 'full@vilor.local', password: 'full2026' },
-  { email: 'restricted@vilor.local', password: 'restricted2026' },
-];
+const ACCOUNTS = [SEED_ACCOUNTS.demo, SEED_ACCOUNTS.admin, SEED_ACCOUNTS.full, SEED_ACCOUNTS.restricted];
 const DAY = 86400;
 
 type Kind = 'readings, month by day' | 'readings, day raw' | 'device list' | 'gateways';

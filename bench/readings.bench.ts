@@ -19,13 +19,14 @@ import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers
 import { generateFields, headersOf } from '../src/device/fields';
 import { chartOption, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
 const TARGET = 1.5;
 const READINGS = 10_000;
 const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
 const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
-const ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
+const ACCOUNT = SEED_ACCOUNTS.demo;
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('readings');

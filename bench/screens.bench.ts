@@ -13,13 +13,14 @@ import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FLOOR_TARGET = 2;
 const TAP_TARGET_MS = 100;
-const FAVOURITES_ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
+const FAVOURITES_ACCOUNT = SEED_ACCOUNTS.demo;
 /** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
-const TREE_ACCOUNT = { email: 'admin@vilor.local', password: 'admin2026' };
+const TREE_ACCOUNT = SEED_ACCOUNTS.admin;
 
 export async function run(): Promise<void> {
   const built = process.env['VILOR_WWW'] ? null : buildApp('screens');

@@ -12,9 +12,10 @@ import { chromium, devices, type Browser, type BrowserContextOptions } from '@pl
 import { chromiumPath } from '../e2e/chromium';
 import { createCloud, type Cloud } from '../server/app';
 import { BROWSER_ARGS, median } from './support';
+import { SEED_ACCOUNTS } from '../server/accounts';
 
 const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
-const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
+const DEMO = SEED_ACCOUNTS.demo;
 const APP_TITLE = 'Избранное';
 const EMPTY_TITLE = 'Пустое приложение';
 const TIMED_RUNS = 9;

@@ -143,12 +143,14 @@ test.describe('a failed favourites request', () => {
     });
   }
 
-  test('shows the message of the cloud itself when it refuses the favourites', async ({ page, ownCloud: cloud }) => {
+  test('a user without the favourites right gets the list without a refusal', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.restricted);
+    const answer = page.waitForResponse('**/api/dashboard/get');
     await page.goto('/');
-    await expect(toast(page)).toHaveText('У Вас нет доступа к избранному.');
+    expect((await answer).status()).toBe(200);
     await overlayClosed(page);
     await expect(emptyText(page)).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
   });
 
   test('without any answer the screen stays usable', async ({ page }) => {

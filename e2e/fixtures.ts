@@ -1,18 +1,19 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { SEED_ACCOUNTS } from '../server/accounts';
 import { createCloud, type Cloud, type CloudOptions } from '../server/app';
 
 /** Accounts of the demo seed (server/seed/demo.json). */
 export const ACCOUNTS = {
-  demo: { email: 'demo@vilor.local', password: 'demo2026' },
-  admin: { email: 'admin@vilor.local', password: 'admin2026' },
-  full: { email: 'full@vilor.local', password: 'full2026' },
-  restricted: { email: 'restricted@vilor.local', password: 'restricted2026' },
-  noDevices: { email: 'nodevices@vilor.local', password: 'nodevices2026' },
-  noGroup: { email: 'nogroup@vilor.local', password: 'nogroup2026' },
-  empty: { email: 'empty@vilor.local', password: 'empty2026' },
-  other: { email: 'other@vilor.local', password: 'other2026' },
+  demo: SEED_ACCOUNTS.demo,
+  admin: SEED_ACCOUNTS.admin,
+  full: SEED_ACCOUNTS.full,
+  restricted: SEED_ACCOUNTS.restricted,
+  noDevices: SEED_ACCOUNTS.nodevices,
+  noGroup: SEED_ACCOUNTS.nogroup,
+  empty: SEED_ACCOUNTS.empty,
+  other: SEED_ACCOUNTS.other,
 } as const;
 
 interface Fixtures {

@@ -140,15 +140,14 @@ test.describe('signing in', () => {
     expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
   });
 
-  test('a typed address with a trailing "/" is used as typed: "//api/"', async ({ page, cloud }) => {
+  test('a typed address with a trailing "/" is used as typed: "//api/", which the cloud takes as "/api/"', async ({ page, cloud }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
     await page.getByText(SERVER_LINK).click();
     await serverInput(page).fill(`${cloud.url}/`);
     await fillForm(page, ACCOUNTS.full);
     await page.getByRole('button', { name: 'Войти' }).click();
-    await expect(toast(page)).toBeVisible();
-    await overlayClosed(page);
+    await expect(title(page, 'Список устройств')).toBeVisible();
     expect(logins(calls).map((call) => call.url())).toEqual([`${cloud.url}//api/auth/login`]);
     expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: `${cloud.url}/`, server_url: `${cloud.url}//api/` });
   });

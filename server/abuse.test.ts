@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCloud, type Cloud } from './app';
+import { SEED_PASSWORDS } from './test-accounts';
 import { LoginThrottle } from './throttle';
 
 const RUSSIAN = /[А-Яа-яЁё]/;
@@ -63,7 +64,7 @@ function snapshot(db: Database.Database): Record<string, string> {
   return out;
 }
 
-const PASSWORDS = { demo: 'demo2026', admin: 'admin2026', other: 'other2026' } as const;
+const PASSWORDS = { demo: SEED_PASSWORDS['demo'], admin: SEED_PASSWORDS['admin'], other: SEED_PASSWORDS['other'] };
 
 describe('hostile requests', () => {
   let cloud: Cloud;
@@ -83,7 +84,7 @@ describe('hostile requests', () => {
     // SQL metacharacters in every input
     ['e-mail that closes a quote', () => ({ url: 'auth/login', json: { email: "' OR '1'='1", password: 'x', remember_me: true } }), 401, MSG.credentials],
     ['e-mail with a comment', () => ({ url: 'auth/login', json: { email: "demo@vilor.local' --", password: 'x' } }), 401, MSG.credentials],
-    ['e-mail with a second statement', () => ({ url: 'auth/login', json: { email: "admin@vilor.local'; DROP TABLE users; --", password: 'admin2026' } }), 401, MSG.credentials],
+    ['e-mail with a second statement', () => ({ url: 'auth/login', json: { email: "admin@vilor.local'; DROP TABLE users; --", password: SEED_PASSWORDS['admin'] } }), 401, MSG.credentials],
     ['password that closes a quote', () => ({ url: 'auth/login', json: { email: 'demo@vilor.local', password: "' OR 1=1 --" } }), 401, MSG.credentials],
     ['e-mail as an object', () => ({ url: 'auth/login', json: { email: { $ne: null }, password: 'x' } }), 400, 'Поле «email» должно быть строкой.'],
     ['device path id with OR', () => ({ method: 'GET', url: 'device/metering_device/1001%20OR%201=1', as: 'demo' }), 404, MSG.device],
@@ -170,7 +171,7 @@ describe('hostile requests', () => {
     }],
     ['revoked by sign-out', () => undefined],
   ])('refuses a token that is %s on every call', async (name, spoil) => {
-    const token = await cloud.issueToken('admin@vilor.local', 'admin2026');
+    const token = await cloud.issueToken('admin@vilor.local', SEED_PASSWORDS['admin']);
     if (name.startsWith('revoked')) expect((await send(cloud, { t: token }, { method: 'GET', url: 'auth/logout', as: 't' })).status).toBe(200);
     spoil(token);
     const before = snapshot(cloud.db);
@@ -188,7 +189,7 @@ describe('hostile requests', () => {
   });
 
   it('gives tokens thirty days by default', async () => {
-    const r = await send(cloud, tokens, { url: 'auth/login', json: { email: 'demo@vilor.local', password: 'demo2026', remember_me: true } });
+    const r = await send(cloud, tokens, { url: 'auth/login', json: { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true } });
     expect(r.body.data.expires_in).toBe(30 * 86400);
     const row = cloud.db.prepare('SELECT expires_at - created_at AS ttl FROM tokens WHERE digest = ?').get(digest(r.body.data.access_token)) as { ttl: number };
     expect(row.ttl).toBe(30 * 86400);
@@ -209,28 +210,32 @@ describe('password guessing', () => {
     return out;
   };
 
-  // A fresh cloud per case: the counters live in memory.
+  // A fresh cloud per case: the counters live in memory. Delays short, so that the cases run quickly.
   const fresh = async () => {
     await cloud?.close();
-    cloud = await createCloud({ dbPath: ':memory:', loginThrottle: { accountFailures: 3, addressFailures: 5, windowSeconds: 600 }, tokenTtlSeconds: 0 });
+    cloud = await createCloud({
+      dbPath: ':memory:',
+      loginThrottle: { accountFailures: 3, addressFailures: 5, windowSeconds: 600, accountDelayMs: 20, accountDelayCapMs: 200 },
+      tokenTtlSeconds: 0,
+    });
   };
   afterAll(() => cloud?.close());
 
   it.each<[string, [string, string | null, string?][], number[]]>([
-    ['refuses an account after its failures, even with the right password and from elsewhere',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b', '10.0.0.2'], ['DEMO@vilor.local', 'c', '10.0.0.3'], ['demo@vilor.local', 'demo2026', '10.0.0.4'], ['admin@vilor.local', 'admin2026', '10.0.0.4']],
-      [401, 401, 401, 429, 200]],
+    ['slows an account after its failures, but still signs its owner in from elsewhere',
+      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b', '10.0.0.2'], ['DEMO@vilor.local', 'c', '10.0.0.3'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.4'], ['admin@vilor.local', SEED_PASSWORDS['admin'], '10.0.0.4']],
+      [401, 401, 401, 200, 200]],
     ['refuses an address after its failures over several accounts, other addresses still sign in',
-      [['demo@vilor.local', 'a'], ['admin@vilor.local', 'a'], ['full@vilor.local', 'a'], ['nobody@vilor.local', 'a'], ["' OR 1=1 --", 'a'], ['other@vilor.local', 'other2026'], ['other@vilor.local', 'other2026', '10.0.0.9']],
+      [['demo@vilor.local', 'a'], ['admin@vilor.local', 'a'], ['full@vilor.local', 'a'], ['nobody@vilor.local', 'a'], ["' OR 1=1 --", 'a'], ['other@vilor.local', SEED_PASSWORDS['other']], ['other@vilor.local', SEED_PASSWORDS['other'], '10.0.0.9']],
       [401, 401, 401, 401, 401, 429, 200]],
-    ['does not reset an account\'s failures when another account signs in',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['admin@vilor.local', 'admin2026'], ['demo@vilor.local', 'c'], ['demo@vilor.local', 'demo2026']],
-      [401, 401, 200, 401, 429]],
+    ['takes the right password past the account\'s limit, whoever failed',
+      [['demo@vilor.local', 'a', '10.0.0.7'], ['demo@vilor.local', 'b', '10.0.0.8'], ['admin@vilor.local', SEED_PASSWORDS['admin']], ['demo@vilor.local', 'c', '10.0.0.9'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
+      [401, 401, 200, 401, 200]],
     ['forgets an account\'s failures once it signs in',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', 'demo2026'], ['demo@vilor.local', 'c', '10.0.0.2'], ['demo@vilor.local', 'd', '10.0.0.2'], ['demo@vilor.local', 'demo2026', '10.0.0.2']],
+      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']], ['demo@vilor.local', 'c', '10.0.0.2'], ['demo@vilor.local', 'd', '10.0.0.2'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.2']],
       [401, 401, 200, 401, 401, 200]],
     ['does not count refused bodies as guesses',
-      [['demo@vilor.local', null], ['demo@vilor.local', null], ['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', 'demo2026']],
+      [['demo@vilor.local', null], ['demo@vilor.local', null], ['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
       [400, 400, 401, 401, 200]],
   ])('%s', async (_name, attempts, expected) => {
     await fresh();
@@ -239,48 +244,109 @@ describe('password guessing', () => {
 
   it('answers a throttled sign-in with a Russian ApiError and Retry-After, and writes nothing', async () => {
     await fresh();
-    await statuses([['admin@vilor.local', 'a'], ['admin@vilor.local', 'b'], ['admin@vilor.local', 'c']]);
+    await statuses([1, 2, 3, 4, 5].map((n) => ['admin@vilor.local', `guess-${n}`] as [string, string]));
     const before = snapshot(cloud.db);
-    const r = await login('admin@vilor.local', 'admin2026');
+    const r = await login('admin@vilor.local', SEED_PASSWORDS['admin']);
     expect([r.status, r.msg]).toEqual([429, MSG.throttled]);
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
     expect(snapshot(cloud.db)).toEqual(before);
   }, 30_000);
 
-  it('counts guesses sent in parallel', async () => {
+  it.each<[string, (i: number) => [string, string, string], number]>([
+    ['ten right sign-ins of one account at once', () => ['full@vilor.local', SEED_PASSWORDS['full'], '10.1.0.1'], 200],
+    ['right sign-ins of one account from a hundred addresses at once', (i) => ['full@vilor.local', SEED_PASSWORDS['full'], `10.2.${i >> 8}.${i & 255}`], 200],
+    ['ten wrong guesses at one account at once: each checked, none let through', (i) => ['full@vilor.local', `guess-${i}`, `10.3.0.${i}`], 401],
+  ])('answers %s', async (name, attempt, status) => {
     await fresh();
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login('full@vilor.local', `guess-${i}`, `10.1.0.${i}`)));
-    const counted = answers.map((a) => a.status).sort();
-    expect(counted).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    const count = name.includes('hundred') ? 100 : 10;
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => login(...attempt(i))));
+    expect(answers.map((a) => a.status)).toEqual(Array(count).fill(status));
   }, 30_000);
 
   it('issues tokens with the configured lifetime: none here, so they are refused at once', async () => {
     await fresh();
-    const r = await login('demo@vilor.local', 'demo2026');
+    const r = await login('demo@vilor.local', SEED_PASSWORDS['demo']);
     expect(r.body.data.expires_in).toBe(0);
     const user = await send(cloud, { t: r.body.data.access_token }, { method: 'GET', url: 'user', as: 't' });
     expect([user.status, user.msg]).toEqual([401, MSG.token]);
   }, 30_000);
 });
 
-describe('the failure window', () => {
-  it.each<[string, number[], number]>([
-    ['lets the limit of failures through', [0, 1, 2], 0],
-    ['refuses past the limit until the oldest failure leaves the window', [0, 10, 20, 30], 60 - 30],
-    ['lets through again once enough failures are old', [0, 10, 20, 70], 0],
-  ])('%s', (_name, failuresAt, waitAfterLast) => {
-    let now = 0;
-    const throttle = new LoginThrottle({ accountFailures: 3, addressFailures: 100, windowSeconds: 60 }, () => now);
-    let refusedAt: number | undefined;
-    for (const t of failuresAt) {
-      now = t * 1000;
-      try {
-        throttle.begin('a@b', '1.1.1.1');
-      } catch (error) {
-        refusedAt = t;
-        expect((error as { headers: Record<string, string> }).headers['Retry-After']).toBe(String(waitAfterLast));
-      }
+describe('the sign-in throttle', () => {
+  const OPTIONS = {
+    windowSeconds: 600, addressFailures: 3, addressBackoffSeconds: 10, addressBackoffCapSeconds: 40,
+    accountFailures: 2, accountDelayMs: 1000, accountDelayCapMs: 8000,
+  };
+  let now = 0;
+  const throttle = () => new LoginThrottle(OPTIONS, () => now);
+  /** A sign-in that fails its check: its wait, or "429 after N s" when it is refused. */
+  const guess = (t: LoginThrottle, email: string, address: string): number | string => {
+    try {
+      const attempt = t.begin(email, address);
+      attempt.failed();
+      attempt.end();
+      return attempt.waitMs;
+    } catch (error) {
+      return `429 after ${(error as { headers: Record<string, string> }).headers['Retry-After']} s`;
     }
-    expect(refusedAt === undefined).toBe(waitAfterLast === 0);
+  };
+
+  it('refuses an address past its failures for a span that doubles up to its cap, and no other address', () => {
+    now = 0;
+    const t = throttle();
+    const spans: (number | string)[] = [];
+    for (let i = 0; i < 3; i++) spans.push(guess(t, `user${i}@x`, '1.1.1.1'));
+    spans.push(guess(t, 'user9@x', '1.1.1.1'));
+    expect(spans).toEqual([0, 0, 0, '429 after 10 s']);
+    expect(guess(t, 'user9@x', '2.2.2.2')).toBe(0);
+    const refusals: (number | string)[] = [];
+    for (const wait of [10, 20, 40, 40]) {
+      now += wait * 1000;
+      guess(t, `late${now}@x`, '1.1.1.1');
+      refusals.push(guess(t, `late${now}@x`, '1.1.1.1'));
+    }
+    expect(refusals).toEqual(['429 after 20 s', '429 after 40 s', '429 after 40 s', '429 after 40 s']);
+  });
+
+  it('delays sign-ins at an account past its failures, growing to its cap, and never refuses them', () => {
+    now = 0;
+    const t = throttle();
+    const waits: (number | string)[] = [];
+    for (let i = 0; i < 7; i++) waits.push(guess(t, 'owner@x', `4.4.4.${i}`));
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 8000, 8000]);
+    const owner = t.begin('owner@x', '5.5.5.5');
+    expect(owner.waitMs).toBe(OPTIONS.accountDelayCapMs);
+    owner.succeeded();
+    owner.end();
+    expect(guess(t, 'owner@x', '4.4.4.9')).toBe(0);
+  });
+
+  it('holds no guess at an account that come slower than its delay', () => {
+    now = 0;
+    const t = throttle();
+    const waits: (number | string)[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(guess(t, 'owner@x', `3.3.3.${i}`));
+      now += 10_000;
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('delays sign-ins sent at once past the account\'s free failures', () => {
+    now = 0;
+    const t = throttle();
+    const attempts = Array.from({ length: 5 }, (_, i) => t.begin('owner@x', `6.6.6.${i}`));
+    expect(attempts.map((a) => a.waitMs)).toEqual([0, 0, 1000, 2000, 4000]);
+    for (const a of attempts) a.end();
+    expect(t.begin('owner@x', '6.6.6.9').waitMs).toBe(0);
+  });
+
+  it('forgets failures older than the window', () => {
+    now = 0;
+    const t = throttle();
+    for (let i = 0; i < 3; i++) guess(t, 'a@x', '7.7.7.7');
+    expect(guess(t, 'b@x', '7.7.7.7')).toBe('429 after 10 s');
+    now += 601_000;
+    expect(guess(t, 'a@x', '7.7.7.7')).toBe(0);
   });
 });

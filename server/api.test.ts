@@ -22,7 +22,7 @@ const count = (table: string) => (cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${
 
 describe('sign-in', () => {
   it('signs in and answers the account calls', async () => {
-    const r = await call(null, 'POST', 'auth/login', { email: 'demo@vilor.local', password: 'demo2026', remember_me: true });
+    const r = await call(null, 'POST', 'auth/login', { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true });
     expect(r.status).toBe(200);
     expect(r.body.data.access_token).toMatch(/^[\w-]{40,}$/);
     const token = r.body.data.access_token as string;
@@ -47,7 +47,7 @@ describe('sign-in', () => {
     const bad = await cloud.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
     expect(bad.statusCode).toBe(400);
     expect(msg(bad.json())).toMatch(/JSON/);
-    for (const payload of [{ email: 'demo@vilor.local', password: 2026 }, { email: ['demo@vilor.local'], password: 'demo2026' }, [1, 2]]) {
+    for (const payload of [{ email: 'demo@vilor.local', password: 2026 }, { email: ['demo@vilor.local'], password: SEED_PASSWORDS['demo'] }, [1, 2]]) {
       const r = await call(null, 'POST', 'auth/login', payload);
       expect(r.status).toBe(400);
       expect(typeof msg(r.body)).toBe('string');
@@ -67,7 +67,7 @@ describe('sign-in', () => {
       expect(msg(r.body)).toBeTruthy();
       expect((await call('null', method, url)).status).toBe(401);
     }
-    const token = await cloud.issueToken('full@vilor.local', 'full2026');
+    const token = await cloud.issueToken('full@vilor.local', SEED_PASSWORDS['full']);
     expect((await call(token, 'GET', 'user')).status).toBe(200);
     expect((await call(token, 'GET', 'auth/logout')).status).toBe(200);
     const after = await call(token, 'GET', 'user');
@@ -146,9 +146,16 @@ describe('company isolation and rights', () => {
     expect(msg(none.body)).toBe('У Вас нет доступа к устройствам.');
   });
 
-  it('gates favourites on right 5 and keeps them per user', async () => {
-    expect((await call('restricted', 'GET', 'dashboard/get')).status).toBe(403);
-    expect((await call('restricted', 'POST', 'dashboard/add_device', { device_id: 1001 })).status).toBe(403);
+  it('gates changing favourites on right 5, reads them without it, and keeps them per user', async () => {
+    expect((await call('restricted', 'GET', 'dashboard/get')).body).toEqual({ dashboard: { user_id: 4, devices: [] } });
+    // A favourite kept from before the right was taken away is still listed.
+    cloud.db.prepare('INSERT INTO dashboard (user_id, device_id, position) VALUES (4, 1001, 0)').run();
+    expect((await call('restricted', 'GET', 'dashboard/get')).body.dashboard.devices).toEqual([{ device_id: 1001 }]);
+    cloud.db.prepare('DELETE FROM dashboard WHERE user_id = 4').run();
+    for (const url of ['dashboard/add_device', 'dashboard/delete_device']) {
+      const refused = await call('restricted', 'POST', url, { device_id: 1001 });
+      expect([refused.status, msg(refused.body)]).toEqual([403, 'У Вас нет доступа к избранному.']);
+    }
     const dashboard = (await call('demo', 'GET', 'dashboard/get')).body;
     expect(dashboard).not.toHaveProperty('data');
     expect(dashboard.dashboard.devices.map((d: any) => d.device_id)).not.toContain(1025);
@@ -157,7 +164,11 @@ describe('company isolation and rights', () => {
     expect((await call('full', 'GET', 'device/metering_device/1025')).body.data.metering_device.on_dashboard).toBe(false);
     expect((await call('demo', 'POST', 'dashboard/delete_device', { device_id: 1025 })).body).toEqual({ result: true });
     expect((await call('demo', 'GET', 'device/metering_device/1025')).body.data.metering_device.on_dashboard).toBe(false);
-    expect((await call('demo', 'POST', 'dashboard/add_device', { device_id: '1025' })).status).toBe(400);
+    // The digits of an id, as some records serve it, name the same device.
+    expect((await call('demo', 'POST', 'dashboard/add_device', { device_id: '1025' })).body).toEqual({ result: true });
+    expect((await call('demo', 'GET', 'device/metering_device/1025')).body.data.metering_device.on_dashboard).toBe(true);
+    expect((await call('demo', 'POST', 'dashboard/delete_device', { device_id: '1025' })).body).toEqual({ result: true });
+    expect((await call('demo', 'GET', 'device/metering_device/1025')).body.data.metering_device.on_dashboard).toBe(false);
   });
 });
 

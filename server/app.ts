@@ -1,7 +1,9 @@
 // The local cloud: the metering cloud's JSON API on Fastify and SQLite, and the built app.
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
 import { installFaults, type FaultController } from './faults';
@@ -9,8 +11,10 @@ import { ApiError, MESSAGES, apiErrorBody, nestsDeeperThan } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/devices';
 import { objectRoutes } from './routes/objects';
+import { schemaErrorFormatter } from './schemas';
 import { seedDatabase, type SeedName } from './seed';
 import { registerStatic } from './static';
+import { createStore } from './store';
 import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginThrottleOptions } from './throttle';
 
 export interface CloudOptions {
@@ -33,7 +37,20 @@ export interface CloudOptions {
   maxJsonDepth?: number;
   /** limits of failed sign-ins (defaults in throttle.ts) */
   loginThrottle?: Partial<LoginThrottleOptions>;
+  /** how long a client may take (defaults in DEFAULT_TIMEOUTS) */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** the whole request, headers and body, must have arrived within this */
+  requestMs: number;
+  /** the headers must have arrived within this */
+  headersMs: number;
+  /** a keep-alive connection without a request is closed after this */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 };
 
 export interface Cloud {
   app: FastifyInstance;
@@ -48,8 +65,36 @@ export interface Cloud {
   issueToken(email: string, password: string): Promise<string>;
 }
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Access-Control-Allow-Origin';
+const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'];
 const DAY = 86400;
+/** Longest path parameter the router takes; past it the address is refused as too long. */
+const MAX_PARAM_LENGTH = 8192;
+
+/** An ApiError written straight to a socket that has no request (broken framing, time-outs). */
+function answerOnSocket(socket: Socket, status: number, message: string): void {
+  if (socket.writable) {
+    const body = JSON.stringify(apiErrorBody(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Errors of the HTTP parser, before any request exists: each an ApiError with its status. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return answerOnSocket(socket, 408, MESSAGES.timeout);
+  if (error.code === 'HPE_HEADER_OVERFLOW') return answerOnSocket(socket, 431, MESSAGES.headersTooLarge);
+  answerOnSocket(socket, 400, MESSAGES.badRequest);
+}
+
+/** Errors of the router, before a route is found: a bad percent-encoding, too long a parameter. */
+function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply.code(tooLong ? 414 : 400).send(apiErrorBody(tooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl));
+}
 
 /**
  * What a request line of the log holds: no headers (the bearer token), no query (a secret put
@@ -69,6 +114,7 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   if (!isSeeded(db)) {
     await seedDatabase(db, options.seed ?? 'demo', { demoEmail: options.demoEmail, demoPassword: options.demoPassword });
   }
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: options.logger
@@ -80,15 +126,46 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
       : false,
     bodyLimit: options.bodyLimit ?? 256 * 1024,
     return503OnClosing: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the server looks for clients past their time; Node's default (30 s) is too coarse.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // "//api/" (an address typed with a trailing "/") is "/api/".
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    clientErrorHandler,
+    frameworkErrors,
+    schemaErrorFormatter: (errors, dataVar) => schemaErrorFormatter(errors, dataVar),
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allErrors: false } },
   });
   const maxDepth = options.maxJsonDepth ?? 32;
+  app.decorateRequest('caller', null);
+
+  // Every failure answers as an ApiError (this comes first: routes keep the handler set before them).
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(apiErrorBody(error.message));
+    const status = error.statusCode ?? 500;
+    let message: string = MESSAGES.internal;
+    if (status === 413) message = MESSAGES.tooLarge;
+    else if (status === 415) message = MESSAGES.unsupportedMedia;
+    else if (status === 431) message = MESSAGES.headersTooLarge;
+    else if (status === 408) message = MESSAGES.timeout;
+    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MESSAGES.badJson;
+    else if (status >= 400 && status < 500) message = MESSAGES.badRequest;
+    else request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));
+  });
 
   // CORS: the app's own requests, from any origin, with its bearer header (no cookies are used).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Vary', 'Origin');
-    }
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 86400,
+    strictPreflight: false,
   });
   const faults = options.faultInjection ? installFaults(app) : undefined;
 
@@ -113,43 +190,30 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     }
   });
 
-  app.options('/*', async (_request, reply) => {
-    reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-      .header('Access-Control-Max-Age', '86400')
-      .code(204)
-      .send();
-  });
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send(apiErrorBody(error.message));
-    const status = error.statusCode ?? 500;
-    let message: string = MESSAGES.internal;
-    if (status === 413) message = MESSAGES.tooLarge;
-    else if (status === 415) message = MESSAGES.unsupportedMedia;
-    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MESSAGES.badJson;
-    else if (status >= 400 && status < 500) message = MESSAGES.badRequest;
-    else request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));
-  });
-
-  // Unknown API paths, and methods other than GET on app paths.
-  app.setNotFoundHandler((request, reply) => {
-    const api = request.url === '/api' || request.url.startsWith('/api/');
-    reply.code(api || request.method === 'GET' ? 404 : 405).send(apiErrorBody(api ? MESSAGES.notFound : MESSAGES.methodNotAllowed));
+  // A body-less call is one with an empty body.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
   });
 
   const ctx = {
-    db,
+    store: createStore(db),
     throttle: new LoginThrottle({ ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle }),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * DAY,
   };
   accountRoutes(app, ctx);
   deviceRoutes(app, ctx);
   objectRoutes(app, ctx);
-  if (options.staticDir) registerStatic(app, options.staticDir);
+  const appPage = options.staticDir ? await registerStatic(app, options.staticDir) : undefined;
+
+  // Unknown API paths; any other path that is read gets the app (its router knows the path);
+  // other methods on app paths are refused.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const api = path === '/api' || path.startsWith('/api/');
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (!api && read && appPage) return appPage(reply);
+    return reply.code(api || read ? 404 : 405).send(apiErrorBody(api ? MESSAGES.notFound : MESSAGES.methodNotAllowed));
+  });
 
   await app.ready();
 

@@ -1,8 +1,8 @@
 // Passwords (scrypt), bearer tokens (random, stored as SHA-256 digests) and the signed-in user.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, MESSAGES } from './http';
+import type { Store } from './store';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
@@ -37,23 +37,15 @@ export function tokenDigest(token: string): string {
 }
 
 /** Issues a new token (256 random bits) for the user, valid for `ttlSeconds`; only its digest is kept. */
-export function issueToken(db: Database.Database, userId: number, ttlSeconds: number): string {
+export function issueToken(store: Store, userId: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  db.prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
-    userId,
-    now,
-    now + ttlSeconds,
-  );
+  store.insertToken(tokenDigest(token), userId, now, now + ttlSeconds);
   return token;
 }
 
-export function revokeToken(db: Database.Database, token: string): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL').run(
-    Math.floor(Date.now() / 1000),
-    tokenDigest(token),
-  );
+export function revokeToken(store: Store, token: string): void {
+  store.revokeToken(Math.floor(Date.now() / 1000), tokenDigest(token));
 }
 
 export interface AccessRules {
@@ -70,15 +62,6 @@ export interface Caller {
   isAdmin: boolean;
   timeZone: number;
   rules: AccessRules;
-}
-
-interface UserRow {
-  id: number;
-  company_id: number;
-  is_admin: number;
-  access_group: string | null;
-  time_zone: number;
-  active: number | null;
 }
 
 function numbers(v: unknown): number[] {
@@ -99,16 +82,9 @@ export function bearer(request: FastifyRequest): string {
   return match[1]!;
 }
 
-export function authenticate(db: Database.Database, request: FastifyRequest): Caller {
+export function authenticate(store: Store, request: FastifyRequest): Caller {
   const token = bearer(request);
-  const now = Math.floor(Date.now() / 1000);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.company_id, u.is_admin, u.access_group, u.time_zone, u.active
-         FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.digest = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenDigest(token), now) as UserRow | undefined;
+  const row = store.callerByToken.get(tokenDigest(token), Math.floor(Date.now() / 1000));
   if (!row) throw new ApiError(401, MESSAGES.badToken);
   if (row.active === 0) throw new ApiError(403, MESSAGES.inactive);
   return {

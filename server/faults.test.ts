@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from './accounts';
 import { createCloud, type Cloud } from './app';
 import { FAULT_MESSAGE, type Fault } from './faults';
 
@@ -10,7 +11,7 @@ const API_ERROR = JSON.stringify({ error: { data: { msg: FAULT_MESSAGE } } });
 beforeAll(async () => {
   cloud = await createCloud({ dbPath: ':memory:', faultInjection: true });
   await cloud.listen(0);
-  token = await cloud.issueToken('demo@vilor.local', 'demo2026');
+  token = await cloud.issueToken(SEED_ACCOUNTS.demo.email, SEED_ACCOUNTS.demo.password);
 }, 30_000);
 afterAll(() => cloud.close());
 beforeEach(() => cloud.faults!.clear());
@@ -154,8 +155,14 @@ describe('fault table', () => {
     ['a status that is no HTTP status', { status: 42 }],
     ['zero times', { times: 0 }],
     ['a negative delay', { delayMs: -1 }],
-  ])('refuses %s', (_name, fault) => {
-    expect(() => cloud.faults!.set('user', fault)).toThrow();
+    ['a delay over ten minutes', { delayMs: 1e12 }],
+    ['a drop that is no flag', { drop: 'yes' as never }],
+  ])('refuses %s, over HTTP with a Russian ApiError', async (_name, fault) => {
+    expect(() => cloud.faults!.set('user', fault)).toThrow(/Неверное описание сбоя/);
+    const r = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'user', fault }) });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: { data: { msg: string } } }).error.data.msg).toMatch(/^Неверное описание сбоя\. «\w+»/);
+    expect((await call('GET', 'user')).status).toBe(200);
   });
 
   it('is set and cleared over HTTP too', async () => {
@@ -170,6 +177,8 @@ describe('fault table', () => {
     expect((await call('GET', 'user')).status).toBe(200);
     const bad = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"user","fault":{"status":"x"}}' });
     expect(bad.status).toBe(400);
+    const shapeless = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"user"}' });
+    expect([shapeless.status, await shapeless.json()]).toEqual([400, { error: { data: { msg: 'Не заполнено поле «fault».' } } }]);
   });
 });
 
@@ -187,7 +196,7 @@ describe('faulted requests write nothing', () => {
     ['removing a favourite', 'POST', () => 'dashboard/delete_device', { device_id: 1001 }],
     ['marking a notification read', 'PUT', () => `event/occurred/status/read/${eventId()}`, {}],
     ['storing a push identifier', 'PUT', () => 'user/options', { mobile_registration_id: 'push-fault-test' }],
-    ['signing in', 'POST', () => 'auth/login', { email: 'demo@vilor.local', password: 'demo2026', remember_me: true }],
+    ['signing in', 'POST', () => 'auth/login', { ...SEED_ACCOUNTS.demo, remember_me: true }],
     ['signing out', 'GET', () => 'auth/logout', undefined],
   ])('%s', async (_name, method, path, body) => {
     const url = path();

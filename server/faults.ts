@@ -1,9 +1,13 @@
 // Fault injection for tests of the app against a failing cloud: per API path, a delay, an error
 // status with a chosen body, a broken body on the real status, a dropped connection or no answer.
 // Installed only when the cloud is created with faultInjection on; otherwise none of this runs.
+// No handler knows of it: a request whose real answer a fault breaks runs its handler as a dry run
+// (see dry-run.ts), so that it writes nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { ApiError, apiErrorBody } from './http';
+import { runDry } from './dry-run';
+import { ApiError, MESSAGES, apiErrorBody } from './http';
+import { body as bodySchema } from './schemas';
 
 export type FaultBody = 'api-error' | 'no-body' | 'not-json' | 'truncated';
 
@@ -36,6 +40,9 @@ const NOT_JSON =
 
 const BODIES: readonly FaultBody[] = ['api-error', 'no-body', 'not-json', 'truncated'];
 
+/** The longest delay a fault may set: ten minutes. */
+export const MAX_DELAY_MS = 600_000;
+
 interface Rule {
   fault: Fault;
   left: number | undefined;
@@ -47,17 +54,26 @@ export function apiPath(url: string): string | null {
   return path.startsWith('/api/') ? path.slice('/api/'.length) : null;
 }
 
-function checkFault(path: string, fault: Fault): void {
-  if (typeof path !== 'string' || path === '') throw new TypeError('fault path must be a non-empty text');
-  if (fault.body !== undefined && !BODIES.includes(fault.body)) throw new TypeError(`unknown fault body: ${String(fault.body)}`);
-  if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599)) {
-    throw new TypeError(`fault status must be an HTTP status: ${String(fault.status)}`);
+function refuse(what: string): never {
+  throw new ApiError(400, `${MESSAGES.badFault} ${what}`);
+}
+
+/** Refuses a fault that names no path or holds a setting out of its range, with a Russian ApiError. */
+function checkFault(path: unknown, fault: unknown): asserts fault is Fault {
+  if (typeof path !== 'string' || path === '') refuse('Путь должен быть непустым текстом.');
+  if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) refuse('Сбой должен быть объектом.');
+  const f = fault as Record<string, unknown>;
+  if (f['body'] !== undefined && !BODIES.includes(f['body'] as FaultBody)) refuse(`«body»: одно из ${BODIES.join(', ')}.`);
+  if (f['status'] !== undefined && !(Number.isInteger(f['status']) && (f['status'] as number) >= 200 && (f['status'] as number) <= 599)) {
+    refuse('«status»: код HTTP от 200 до 599.');
   }
-  if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) {
-    throw new TypeError('fault times must be a positive whole number');
+  if (f['times'] !== undefined && !(Number.isInteger(f['times']) && (f['times'] as number) > 0)) refuse('«times»: целое число больше нуля.');
+  const delay = f['delayMs'];
+  if (delay !== undefined && !(typeof delay === 'number' && Number.isFinite(delay) && delay >= 0 && delay <= MAX_DELAY_MS)) {
+    refuse(`«delayMs»: от 0 до ${MAX_DELAY_MS} мс.`);
   }
-  if (fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) {
-    throw new TypeError('fault delayMs must be a non-negative number');
+  for (const key of ['drop', 'hang'] as const) {
+    if (f[key] !== undefined && typeof f[key] !== 'boolean') refuse(`«${key}»: логическое значение.`);
   }
 }
 
@@ -66,7 +82,7 @@ class FaultTable implements FaultController {
   private readonly rules = new Map<string, Rule>();
 
   set(path: string, fault: Fault): void {
-    checkFault(path, fault);
+    checkFault(path, fault as unknown);
     this.rules.set(path, { fault: { ...fault }, left: fault.times });
   }
 
@@ -95,13 +111,8 @@ class FaultTable implements FaultController {
   }
 }
 
-/** Requests whose handler runs only to shape a broken answer: their writes are rolled back. */
-const dryRuns = new WeakSet<FastifyRequest>();
+/** Requests whose real answer goes out broken in this way; their handler runs as a dry run. */
 const brokenBodies = new WeakMap<FastifyRequest, FaultBody>();
-
-export function isDryRun(request: FastifyRequest): boolean {
-  return dryRuns.has(request);
-}
 
 /** A body of the given kind; "truncated" cuts `whole` (a real or an ApiError answer) in half. */
 function faultPayload(reply: FastifyReply, body: FaultBody, whole: string): string {
@@ -181,11 +192,14 @@ export function installFaults(app: FastifyInstance): FaultController {
       reply.code(fault.status).type('application/json; charset=utf-8');
       return reply.send(faultPayload(reply, body, whole));
     }
-    if (fault.body) {
-      dryRuns.add(request);
-      brokenBodies.set(request, fault.body);
-    }
+    if (fault.body) brokenBodies.set(request, fault.body);
     return undefined;
+  });
+
+  // The handler (and all it awaits) of a request with a broken answer runs as a dry run.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (brokenBodies.has(request)) runDry(done);
+    else done();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -203,18 +217,14 @@ export function installFaults(app: FastifyInstance): FaultController {
   });
 
   // A control for a cloud started on its own (VILOR_FAULTS=1): outside "/api/", so no fault hides it.
-  app.post('/__faults', async (request) => {
-    const body = (request.body ?? {}) as { path?: unknown; fault?: unknown };
-    if (typeof body.path !== 'string' || typeof body.fault !== 'object' || body.fault === null) {
-      throw new ApiError(400, 'Ожидается {"path": текст, "fault": объект}.');
-    }
-    try {
-      table.set(body.path, body.fault as Fault);
-    } catch (error) {
-      throw new ApiError(400, `Неверное описание сбоя: ${(error as Error).message}`);
-    }
-    return { result: true };
-  });
+  app.post<{ Body: { path: string; fault: Record<string, unknown> } }>(
+    '/__faults',
+    { schema: { body: bodySchema({ path: { type: 'string', description: 'строкой' }, fault: { type: 'object', description: 'объектом' } }) } },
+    async (request) => {
+      table.set(request.body.path, request.body.fault as Fault);
+      return { result: true };
+    },
+  );
   app.delete('/__faults', async () => {
     table.clear();
     return { result: true };

@@ -42,10 +42,24 @@ describe('the hostile seed', () => {
     expect(await ids('restricted')).toEqual([1001, '1003', 1007, 1016, 1017]);
     expect((await ids('demo')).length).toBe(company.devices.length);
     expect((await call('nodevices', 'POST', 'device/metering_devices', { per_page: 500 })).status).toBe(403);
-    expect((await call('restricted', 'GET', 'dashboard/get')).status).toBe(403);
+    expect((await call('restricted', 'GET', 'dashboard/get')).body.dashboard.devices).toEqual([]);
+    expect((await call('restricted', 'POST', 'dashboard/add_device', { device_id: 1001 })).status).toBe(403);
     expect((await call('other', 'POST', 'device/metering_devices', { per_page: 500 })).body.data.metering_devices.data.map((d: any) => d.id)).toEqual([2001, 2002, 2003]);
     expect((await call('empty', 'POST', 'device/metering_devices', { per_page: 500 })).body.data.metering_devices.data).toEqual([]);
     expect((await call('demo', 'GET', 'user/access')).body.data.access_group.access_rules.read).toEqual([4, 5, 8, '4', null]);
+  });
+
+  it.each<[string, (id: unknown) => [string, object], (body: any) => unknown, unknown]>([
+    ['the readings', (id) => ['device/messages', { device_id: id, msgType: 1, startDate: now - 86400, msgGroup: 0, paginate: false, stopDate: now, per_page: 10 }], (b) => b.data.messages.data.length > 0, true],
+    ['a list of ids', (id) => ['device/metering_devices', { ids: [id, 1001], per_page: 2000 }], (b) => b.data.metering_devices.data.length, 2],
+    ['adding a favourite', (id) => ['dashboard/add_device', { device_id: id }], (b) => b, { result: true }],
+    ['removing a favourite', (id) => ['dashboard/delete_device', { device_id: id }], (b) => b, { result: true }],
+  ])('takes the id it serves as a digit text back in %s', async (_name, request, read, expected) => {
+    const served = (await call('demo', 'POST', 'device/metering_devices', { per_page: 500 })).body.data.metering_devices.data.map((d: any) => d.id);
+    expect(served).toContain('1003');
+    const [url, payload] = request('1003');
+    const r = await call('demo', 'POST', url, payload);
+    expect([r.status, read(r.body)]).toEqual([200, expected]);
   });
 
   it('serves every device as the file gives it, in the list and alone', async () => {

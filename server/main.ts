@@ -1,54 +1,95 @@
-// Starts the local cloud with settings from the environment (see README.md).
+// Starts the local cloud with settings from the environment (see README.md). A setting it cannot
+// start with is refused with one Russian line that says what to change, and exit code 1.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { createCloud } from './app';
+import { SEED_ACCOUNTS, type SeedAccountKey } from './accounts';
+import { createCloud, type Cloud } from './app';
 
 const env = process.env;
-const port = Number(env['VILOR_PORT'] ?? 8100);
-const host = env['VILOR_HOST'] ?? '127.0.0.1';
+
+function refuse(line: string): never {
+  console.error(`VILOR CLOUD не запущено: ${line}`);
+  process.exit(1);
+}
+
+function portSetting(): number {
+  const text = env['VILOR_PORT'];
+  if (text === undefined) return 8100;
+  const port = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    refuse(`VILOR_PORT="${text}" — не номер порта; укажите целое число от 0 до 65535 (0 — любой свободный) или уберите переменную (тогда порт 8100).`);
+  }
+  return port;
+}
+
+function hostSetting(): string {
+  const host = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
+  if (host !== 'localhost' && isIP(host) === 0) {
+    refuse(`VILOR_HOST="${env['VILOR_HOST']}" — не адрес; укажите IP-адрес этой машины (например 127.0.0.1 или 0.0.0.0) или localhost.`);
+  }
+  return host;
+}
+
+const port = portSetting();
+const host = hostSetting();
 const dbSetting = env['VILOR_DB'] ?? 'data/vilor.db';
 // ":memory:" is SQLite's own name for a database that lives only in this process.
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
 const seedSetting = env['VILOR_SEED'] ?? 'demo';
 const staticDir = env['VILOR_WWW'] ?? 'www';
-const demoEmail = env['VILOR_DEMO_EMAIL'] || 'demo@vilor.local';
-const demoPassword = env['VILOR_DEMO_PASSWORD'] || 'demo2026';
+const demoEmail = env['VILOR_DEMO_EMAIL'] || SEED_ACCOUNTS.demo.email;
+const demoPassword = env['VILOR_DEMO_PASSWORD'] || SEED_ACCOUNTS.demo.password;
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`VILOR_PORT: не номер порта: ${env['VILOR_PORT']}`);
-  process.exit(1);
-}
 if (seedSetting !== 'demo' && seedSetting !== 'large' && seedSetting !== 'hostile') {
-  console.error(`VILOR_SEED: ожидается demo, large или hostile, получено ${seedSetting}`);
-  process.exit(1);
+  refuse(`VILOR_SEED="${seedSetting}" — неизвестный набор данных; укажите demo, large или hostile.`);
 }
 
 const started = Date.now();
-const cloud = await createCloud({
-  dbPath,
-  staticDir: resolve(staticDir),
-  seed: seedSetting,
-  demoEmail,
-  demoPassword,
-  logger: env['VILOR_LOG'] === '1',
-  faultInjection: env['VILOR_FAULTS'] === '1',
-});
-const url = await cloud.listen(port, host);
+let cloud: Cloud;
+try {
+  cloud = await createCloud({
+    dbPath,
+    staticDir: resolve(staticDir),
+    seed: seedSetting,
+    demoEmail,
+    demoPassword,
+    logger: env['VILOR_LOG'] === '1',
+    faultInjection: env['VILOR_FAULTS'] === '1',
+  });
+} catch (error) {
+  const code = (error as { code?: string }).code ?? '';
+  const what = code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' ? 'не база данных SQLite' : code === 'EISDIR' || code === 'SQLITE_CANTOPEN' ? 'не открывается как файл базы данных' : 'не открывается';
+  refuse(`VILOR_DB="${dbSetting}" — ${what}; укажите путь к файлу базы данных (несуществующий файл будет создан) или :memory:.`);
+}
+
+let url: string;
+try {
+  url = await cloud.listen(port, host);
+} catch (error) {
+  const code = (error as { code?: string }).code;
+  if (code === 'EADDRINUSE') refuse(`порт ${port} на ${host} уже занят; остановите то, что его занимает, или укажите другой в VILOR_PORT.`);
+  if (code === 'EACCES') refuse(`нет прав слушать порт ${port}; укажите в VILOR_PORT порт от 1024 до 65535.`);
+  refuse(`адрес ${host} недоступен на этой машине; укажите в VILOR_HOST один из её адресов (например 127.0.0.1 или 0.0.0.0).`);
+}
 
 // The seed accounts are public demo data: their passwords may be shown, but not a demo password
 // that was given in the environment.
 const shownDemoPassword = env['VILOR_DEMO_PASSWORD'] ? '(VILOR_DEMO_PASSWORD)' : demoPassword;
+const ROLES: [SeedAccountKey, string][] = [
+  ['admin', 'администратор'],
+  ['full', 'все права на устройства'],
+  ['restricted', 'ограниченный доступ к устройствам'],
+  ['nodevices', 'без доступа к устройствам'],
+  ['nogroup', 'права без группы доступа'],
+  ['empty', 'компания без оборудования'],
+  ['other', 'другая компания'],
+];
 const accounts: [string, string, string][] = [
   ['демо-доступ (кнопка «Демо»)', demoEmail, shownDemoPassword],
-  ['администратор', 'admin@vilor.local', 'admin2026'],
-  ['все права на устройства', 'full@vilor.local', 'full2026'],
-  ['ограниченный доступ к устройствам', 'restricted@vilor.local', 'restricted2026'],
-  ['без доступа к устройствам', 'nodevices@vilor.local', 'nodevices2026'],
-  ['права без группы доступа', 'nogroup@vilor.local', 'nogroup2026'],
-  ['компания без оборудования', 'empty@vilor.local', 'empty2026'],
-  ['другая компания', 'other@vilor.local', 'other2026'],
+  ...ROLES.map(([key, what]): [string, string, string] => [what, SEED_ACCOUNTS[key].email, SEED_ACCOUNTS[key].password]),
 ];
 console.log(`VILOR CLOUD: локальное облако запущено за ${Date.now() - started} мс`);
-console.log(`  адрес:       ${url}/`);
+console.log(`  адрес:       ${url}`);
 console.log(`  API:         ${url}/api/`);
 console.log(`  база данных: ${dbPath}`);
 console.log(`  приложение:  ${resolve(staticDir)}`);

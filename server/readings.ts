@@ -1,5 +1,6 @@
 // Readings: generated histories (from the seed's profiles) and the grouping of "device/messages".
 import type Database from 'better-sqlite3';
+import type { ReadingRow, Store, Value } from './store';
 
 export interface FieldProfile {
   type: 'counter' | 'gauge' | 'hours';
@@ -145,9 +146,7 @@ export interface MessageQuery {
   timeZone: number;
 }
 
-/** A stored reading: a number, or whatever hostile data put there (texts such as "abc"). */
-type Value = number | string | null;
-type Row = { ts: number; v1: Value; v2: Value; v3: Value; v4: Value };
+type Row = ReadingRow;
 export type Message = Record<string, Value>;
 const COLS = ['v1', 'v2', 'v3', 'v4'] as const;
 
@@ -180,17 +179,12 @@ export function groupStart(ts: number, group: 1 | 2 | 3, timeZone: number): numb
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - offset;
 }
 
-export function queryMessages(db: Database.Database, q: MessageQuery): Message[] {
+export function queryMessages(store: Store, q: MessageQuery): Message[] {
   if (q.stop < q.start) return [];
   const cols = q.fields.map((f) => COLS[f.column]!);
-  const rows = db
-    .prepare(
-      `SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts >= ? AND ts <= ? ORDER BY ts${q.group === 0 ? ' LIMIT ?' : ''}`,
-    )
-    .all(...(q.group === 0 ? [q.deviceId, q.start, q.stop, q.perPage] : [q.deviceId, q.start, q.stop])) as Row[];
-  const before = db
-    .prepare('SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts < ? ORDER BY ts DESC LIMIT 1')
-    .get(q.deviceId, q.start) as Row | undefined;
+  const rows =
+    q.group === 0 ? store.readingsUpTo.all(q.deviceId, q.start, q.stop, q.perPage) : store.readings.all(q.deviceId, q.start, q.stop);
+  const before = store.readingBefore.get(q.deviceId, q.start);
   const out: Message[] = [];
   let previous: Row | undefined = before;
   if (q.group === 0) {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SEED_PASSWORDS } from './test-accounts';
 import { createCloud } from './app';
 
 const dir = mkdtempSync(join(tmpdir(), 'vilor-cloud-'));
@@ -21,14 +22,14 @@ describe('database file', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     expect((second.db.prepare('SELECT name FROM companies WHERE id = 1').get() as { name: string }).name).toBe('Изменено вручную');
     expect((second.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n).toBe(devices);
-    await expect(second.issueToken('demo@vilor.local', 'demo2026')).rejects.toThrow();
+    await expect(second.issueToken('demo@vilor.local', SEED_PASSWORDS['demo'])).rejects.toThrow();
     await second.issueToken('demo@example.test', 'secret-demo');
     await second.close();
   }, 30_000);
 
   it('builds the large seed with its bulk data', async () => {
     const cloud = await createCloud({ dbPath: ':memory:', seed: 'large' });
-    const token = await cloud.issueToken('demo@vilor.local', 'demo2026');
+    const token = await cloud.issueToken('demo@vilor.local', SEED_PASSWORDS['demo']);
     const get = async (method: 'GET' | 'POST', url: string, payload?: object) =>
       (await cloud.app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })).json() as any;
     const favourites = (await get('GET', 'dashboard/get')).dashboard.devices;

@@ -1,24 +1,12 @@
 // Account and notification calls.
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { canRead, issueToken, revokeToken, verifyPassword } from '../auth';
-import { keepWritesUnlessDry, secured, type Ctx } from '../context';
-import { isDryRun } from '../faults';
-import { ApiError, MESSAGES, bool, int, intList, objectBody, pathId, str } from '../http';
+import { callerOf, signedIn, type Ctx } from '../context';
+import { ApiError, MESSAGES } from '../http';
+import { body, flag, idParams, schemaErrorFormatter, text, whole, wholeList } from '../schemas';
+import type { EventRow, UserRow } from '../store';
 import { served } from '../wire';
-
-interface UserRow {
-  id: number;
-  company_id: number;
-  name: string;
-  email: string;
-  active: number | null;
-  is_admin: number;
-  access_group: string | null;
-  time_zone: number;
-  created_at: number;
-  extra: string;
-  wire: string | null;
-}
 
 export function userJson(u: UserRow): Record<string, unknown> {
   const json: Record<string, unknown> = {
@@ -38,159 +26,128 @@ export function userJson(u: UserRow): Record<string, unknown> {
 /** Without "remember_me" a token lasts a day at most. */
 const ONE_DAY = 86400;
 
-const USER_COLUMNS = 'id, company_id, name, email, active, is_admin, access_group, time_zone, created_at, extra, wire';
+interface LoginBody {
+  email: string;
+  password: string;
+  remember_me?: boolean | null;
+}
+interface OptionsBody {
+  mobile_registration_id?: string | null;
+}
+interface EventsBody {
+  status_ids?: number[] | null;
+  per_page?: number | null;
+  page?: number | null;
+}
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { store } = ctx;
+  const auth = signedIn(ctx);
 
-  app.post('/api/auth/login', async (request) => {
-    const body = objectBody(request.body);
-    const email = str(body, 'email', { required: true, max: 254 })!.trim();
-    const password = str(body, 'password', { required: true, max: 1024 })!;
-    const rememberMe = bool(body, 'remember_me') ?? false;
-    const attempt = ctx.throttle.begin(email, request.ip);
-    const user = db
-      .prepare('SELECT id, password_hash, active FROM users WHERE email = ?')
-      .get(email) as { id: number; password_hash: string | null; active: number | null } | undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (isDryRun(request)) attempt.discard();
-    else if (user && ok) attempt.succeeded();
-    return keepWritesUnlessDry(db, request, () => {
-      if (!user || !ok) throw new ApiError(401, MESSAGES.wrongCredentials);
-      if (user.active === 0) throw new ApiError(403, MESSAGES.inactive);
-      const ttl = rememberMe ? ctx.tokenTtlSeconds : Math.min(ctx.tokenTtlSeconds, ONE_DAY);
-      const token = issueToken(db, user.id, ttl);
-      return { data: { access_token: token, token_type: 'Bearer', expires_in: ttl } };
-    });
+  app.post<{ Body: LoginBody }>(
+    '/api/auth/login',
+    { schema: { body: body({ email: text(254), password: text(1024) }, { remember_me: flag() }) } },
+    async (request) => {
+      const email = request.body.email.trim();
+      const attempt = ctx.throttle.begin(email, request.ip);
+      try {
+        if (attempt.waitMs > 0) await sleep(attempt.waitMs);
+        const user = store.loginUser.get(email);
+        const ok = await verifyPassword(request.body.password, user?.password_hash ?? null);
+        if (!user || !ok) {
+          attempt.failed();
+          throw new ApiError(401, MESSAGES.wrongCredentials);
+        }
+        attempt.succeeded();
+        if (user.active === 0) throw new ApiError(403, MESSAGES.inactive);
+        const ttl = request.body.remember_me ? ctx.tokenTtlSeconds : Math.min(ctx.tokenTtlSeconds, ONE_DAY);
+        const token = issueToken(store, user.id, ttl);
+        return { data: { access_token: token, token_type: 'Bearer', expires_in: ttl } };
+      } finally {
+        attempt.end();
+      }
+    },
+  );
+
+  app.get('/api/auth/logout', auth, async (request) => {
+    revokeToken(store, callerOf(request).token);
+    return { result: true, data: { message: 'Вы вышли из системы.' } };
   });
 
-  app.get(
-    '/api/auth/logout',
-    secured(ctx, (caller) => {
-      revokeToken(db, caller.token);
-      return { result: true, data: { message: 'Вы вышли из системы.' } };
-    }),
-  );
+  app.get('/api/user', auth, async (request) => ({ data: { user: userJson(store.user.get(callerOf(request).userId)!) } }));
 
-  app.get(
-    '/api/user',
-    secured(ctx, (caller) => {
-      const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(caller.userId) as UserRow;
-      return { data: { user: userJson(user) } };
-    }),
-  );
+  app.get('/api/user/access', auth, async (request) => {
+    const caller = callerOf(request);
+    const row = store.access.get(caller.userId)!;
+    const data: Record<string, unknown> = { user_id: caller.userId, is_admin: row.is_admin === 1 };
+    if (row.access_group !== null) data['access_group'] = JSON.parse(row.access_group);
+    return { data };
+  });
 
-  app.get(
-    '/api/user/access',
-    secured(ctx, (caller) => {
-      const row = db.prepare('SELECT is_admin, access_group FROM users WHERE id = ?').get(caller.userId) as {
-        is_admin: number;
-        access_group: string | null;
-      };
-      const data: Record<string, unknown> = { user_id: caller.userId, is_admin: row.is_admin === 1 };
-      if (row.access_group !== null) data['access_group'] = JSON.parse(row.access_group);
-      return { data };
-    }),
-  );
+  app.get('/api/user/company', auth, async (request) => {
+    const c = store.company.get(callerOf(request).companyId)!;
+    return { data: { company: served({ ...(JSON.parse(c.extra) as object), id: c.id, name: c.name }, c.wire) } };
+  });
 
-  app.get(
-    '/api/user/company',
-    secured(ctx, (caller) => {
-      const c = db.prepare('SELECT id, name, extra, wire FROM companies WHERE id = ?').get(caller.companyId) as {
-        id: number;
-        name: string;
-        extra: string;
-        wire: string | null;
-      };
-      return { data: { company: served({ ...(JSON.parse(c.extra) as object), id: c.id, name: c.name }, c.wire) } };
-    }),
-  );
-
-  app.put(
+  app.put<{ Body: OptionsBody }>(
     '/api/user/options',
-    secured(ctx, (caller, request) => {
-      const body = objectBody(request.body);
-      const registrationId = str(body, 'mobile_registration_id', { max: 4096 });
-      if (registrationId !== undefined) {
-        db.prepare('UPDATE users SET mobile_registration_id = ? WHERE id = ?').run(registrationId, caller.userId);
-      }
+    { ...auth, schema: { body: body({}, { mobile_registration_id: text(4096) }) } },
+    async (request) => {
+      const registrationId = request.body.mobile_registration_id ?? undefined;
+      if (registrationId !== undefined) store.setPushId(registrationId, callerOf(request).userId);
       return { result: true, data: { options: { mobile_registration_id_set: registrationId !== undefined } } };
-    }),
+    },
   );
 
-  app.get(
-    '/api/company/users',
-    secured(ctx, (caller) => {
-      const rows = db
-        .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? ORDER BY id`)
-        .all(caller.companyId) as UserRow[];
-      return { data: { users: rows.map(userJson) } };
-    }),
-  );
+  app.get('/api/company/users', auth, async (request) => ({
+    data: { users: store.companyUsers.all(callerOf(request).companyId).map(userJson) },
+  }));
 
-  app.post(
+  app.post<{ Body: EventsBody }>(
     '/api/event/occurred/list',
-    secured(ctx, (caller, request) => {
-      const body = objectBody(request.body);
-      const statusIds = intList(body, 'status_ids', { maxItems: 10 });
-      const perPage = int(body, 'per_page', { min: 1, max: 1000 }) ?? 20;
-      const page = int(body, 'page', { min: 1, max: 1_000_000 }) ?? 1;
+    {
+      ...auth,
+      schema: {
+        body: body({}, { status_ids: wholeList(10), per_page: whole({ minimum: 1, maximum: 1000 }), page: whole({ minimum: 1, maximum: 1_000_000 }) }),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const statusIds = request.body.status_ids ?? undefined;
+      const perPage = request.body.per_page ?? 20;
+      const page = request.body.page ?? 1;
       if (!canRead(caller, 8)) throw new ApiError(403, MESSAGES.noEventsAccess);
-      const rows = db
-        .prepare(
-          `SELECT e.id, e.event_id, e.title, e.status, e.created_at, e.wire, d.id AS device_id, d.name AS device_name
-             FROM events e LEFT JOIN devices d ON d.id = e.device_id AND d.company_id = e.company_id
-            WHERE e.user_id = ? AND e.company_id = ?
-              AND (? IS NULL OR e.status IN (SELECT value FROM json_each(?)))
-            ORDER BY e.created_at IS NULL, e.created_at DESC, e.id DESC
-            LIMIT ? OFFSET ?`,
-        )
-        .all(
-          caller.userId,
-          caller.companyId,
-          statusIds ? 1 : null,
-          JSON.stringify(statusIds ?? []),
-          perPage,
-          (page - 1) * perPage,
-        ) as {
-        id: number;
-        event_id: number;
-        title: string;
-        status: number;
-        created_at: number | null;
-        device_id: number | null;
-        device_name: string | null;
-        wire: string | null;
-      }[];
+      const rows = store.events.all(
+        caller.userId,
+        caller.companyId,
+        statusIds ? 1 : null,
+        JSON.stringify(statusIds ?? []),
+        perPage,
+        (page - 1) * perPage,
+      );
       return { data: { occurred_events: rows.map(eventJson) } };
-    }),
+    },
   );
 
   app.put<{ Params: { id: string } }>(
     '/api/event/occurred/status/read/:id',
-    secured(ctx, (caller, request) => {
-      objectBody(request.body);
-      const id = pathId((request.params as { id: string }).id, MESSAGES.eventNotFound);
+    {
+      ...auth,
+      schema: { params: idParams(), body: body({}) },
+      schemaErrorFormatter: (errors, dataVar) => schemaErrorFormatter(errors, dataVar, MESSAGES.eventNotFound),
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = Number(request.params.id);
       if (!canRead(caller, 8)) throw new ApiError(403, MESSAGES.noEventsAccess);
-      const result = db
-        .prepare('UPDATE events SET status = 2 WHERE id = ? AND user_id = ? AND company_id = ?')
-        .run(id, caller.userId, caller.companyId);
+      const result = store.markRead(id, caller.userId, caller.companyId);
       if (result.changes === 0) throw new ApiError(404, MESSAGES.eventNotFound);
       return { result: true, data: { occurred_event: { id, status: 2 } } };
-    }),
+    },
   );
 }
 
-function eventJson(r: {
-  id: number;
-  event_id: number;
-  title: string;
-  status: number;
-  created_at: number | null;
-  device_id: number | null;
-  device_name: string | null;
-  wire: string | null;
-}): Record<string, unknown> {
+function eventJson(r: EventRow): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: r.id,
     status: r.status,

@@ -1,0 +1,215 @@
+// The cloud against careless and hostile clients below the API: broken framing, odd addresses,
+// huge headers, stalled bodies, links out of the app's folder, and settings it cannot start with.
+// Every refusal is a Russian ApiError with its proper status, never English, a stack or a path.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS } from './accounts';
+import { createCloud, type Cloud } from './app';
+
+const RUSSIAN = /[А-Яа-яЁё]/;
+const LEAKS = /FST_|Error|Bad Request|Client|at .*\.ts:\d+|\/work\/|node_modules|stack/;
+
+const dir = mkdtempSync(join(tmpdir(), 'vilor-transport-'));
+let cloud: Cloud;
+let port: number;
+let token: string;
+
+beforeAll(async () => {
+  const www = join(dir, 'www');
+  mkdirSync(www);
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(www, 'main-ABCDEF12.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the folder');
+  symlinkSync(join(dir, 'secret.txt'), join(www, 'link-out.txt'));
+  symlinkSync(dir, join(www, 'dir-out'));
+  symlinkSync(join(www, 'main-ABCDEF12.js'), join(www, 'link-in.js'));
+  cloud = await createCloud({ dbPath: ':memory:', staticDir: www, timeouts: { requestMs: 1500, headersMs: 1000, keepAliveMs: 1000 } });
+  port = Number(new URL(await cloud.listen(0)).port);
+  token = await cloud.issueToken(SEED_ACCOUNTS.demo.email, SEED_ACCOUNTS.demo.password);
+}, 30_000);
+afterAll(async () => {
+  await cloud.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends raw bytes and reads the answer until the cloud closes the connection (or `ms` pass). */
+function raw(bytes: string, ms = 5000): Promise<{ status: number; body: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    const done = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), closed });
+    };
+    const timer = setTimeout(() => done(false), ms);
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('close', () => done(true));
+    socket.on('error', () => undefined);
+    socket.write(bytes);
+  });
+}
+
+const msgOf = (body: string): string | undefined => {
+  try {
+    return (JSON.parse(body) as { error?: { data?: { msg?: string } } }).error?.data?.msg;
+  } catch {
+    return undefined;
+  }
+};
+
+describe('errors raised before a route runs', () => {
+  const get = (path: string, headers = '') => `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n${headers}Connection: close\r\n\r\n`;
+  it.each<[string, () => string, number, string]>([
+    ['a 101-digit device id', () => get(`/api/device/metering_device/${'9'.repeat(101)}`), 404, 'Устройство не найдено.'],
+    ['a 10000-digit device id, past what the router reads', () => get(`/api/device/metering_device/${'9'.repeat(10000)}`), 404, 'Метод не найден.'],
+    ['a 101-digit notification id', () => `PUT /api/event/occurred/status/read/${'1'.repeat(101)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 404, 'Уведомление не найдено.'],
+    ['a bad percent-encoding', () => get('/%C0%AE%C0%AE/'), 400, 'Некорректный адрес запроса.'],
+    ['a bad percent-encoding in the API', () => get('/api/device/metering_device/%E0%A4%A'), 400, 'Некорректный адрес запроса.'],
+    ['a header over 16 KB', () => get('/api/user', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`), 431, 'Слишком большие заголовки запроса.'],
+    ['broken framing', () => 'GET /api/user HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n', 400, 'Некорректный запрос.'],
+    ['a request line that is no HTTP', () => 'HELLO\r\n\r\n', 400, 'Некорректный запрос.'],
+    ['a body of a type the API does not read', () => `POST /api/device/gateways HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: text/xml\r\nContent-Length: 4\r\nConnection: close\r\n\r\n<a/>`, 415, 'Неподдерживаемый тип содержимого запроса.'],
+    ['an unknown API path', () => get('/api/no/such/call'), 404, 'Метод не найден.'],
+    ['an API path sent with a doubled slash', () => get('//api/no/such/call'), 404, 'Метод не найден.'],
+  ])('%s', async (_name, request, status, message) => {
+    const answer = await raw(request());
+    expect([answer.status, msgOf(answer.body)]).toEqual([status, message]);
+    expect(answer.body).toMatch(RUSSIAN);
+    expect(answer.body).not.toMatch(LEAKS);
+  });
+
+  it('takes "//api/" as "/api/", as an address typed with a trailing "/" gives', async () => {
+    const answer = await fetch(`http://127.0.0.1:${port}//api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...SEED_ACCOUNTS.demo, remember_me: true }),
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: { access_token: string } }).data.access_token).toBeTruthy();
+  });
+});
+
+describe('the app\'s files', () => {
+  it.each<[string, string, number, string | RegExp]>([
+    ['a file of the app', '/main-ABCDEF12.js', 200, 'console.log(1)'],
+    ['a link inside the folder to a file of it', '/link-in.js', 200, 'console.log(1)'],
+    ['a link to a file outside the folder', '/link-out.txt', 200, /<title>app<\/title>/],
+    ['a file behind a link to a folder outside', '/dir-out/secret.txt', 200, /<title>app<\/title>/],
+    ['a path up and out', '/..%2fsecret.txt', 200, /<title>app<\/title>/],
+    ['an app path', '/devices/1001', 200, /<title>app<\/title>/],
+  ])('%s', async (_name, path, status, body) => {
+    const answer = await fetch(`http://127.0.0.1:${port}${path}`);
+    const text = await answer.text();
+    expect(answer.status).toBe(status);
+    expect(text).toMatch(body);
+    expect(text).not.toContain('outside the folder');
+  });
+
+  it('keeps hashed files for a year and the others never without asking', async () => {
+    expect((await fetch(`http://127.0.0.1:${port}/main-ABCDEF12.js`)).headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`http://127.0.0.1:${port}/devices`)).headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('slow clients', () => {
+  /** A socket that sends its headers and part of a body, then nothing more. */
+  const stall = () =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email`);
+        resolve(socket);
+      });
+      socket.on('error', () => undefined);
+    });
+
+  it('closes a request whose body does not arrive in time with a Russian 408, and answers others meanwhile', async () => {
+    const started = Date.now();
+    const stalled = await Promise.all(Array.from({ length: 500 }, stall));
+    const closed = Promise.all(stalled.map((s) => new Promise<number>((resolve) => (s.destroyed ? resolve(0) : s.once('close', () => resolve(Date.now() - started))))));
+    let answered = 0;
+    const firstAnswers = stalled.map(() => '');
+    stalled.forEach((s, i) => s.on('data', (chunk: Buffer) => (firstAnswers[i] += chunk.toString('utf8'))));
+    for (let i = 0; i < 20; i++) {
+      const r = await fetch(`http://127.0.0.1:${port}/api/device/gateways`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      if (r.status === 200) answered++;
+    }
+    expect(answered).toBe(20);
+    const closedAfter = await closed;
+    expect(Math.max(...closedAfter)).toBeLessThan(6000);
+    const sample = firstAnswers[0]!;
+    expect(sample).toMatch(/^HTTP\/1\.1 408/);
+    expect(msgOf(sample.slice(sample.indexOf('\r\n\r\n') + 4))).toBe('Запрос не получен целиком вовремя.');
+  }, 20_000);
+
+  it.each<[string, string]>([
+    ['headers that never end', 'GET /api/user HTTP/1.1\r\nHost: x\r\n'],
+    ['a keep-alive connection left idle', 'GET /api/no/such/call HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('closes %s', async (_name, bytes) => {
+    const answer = await raw(bytes, 8000);
+    expect(answer.closed).toBe(true);
+  }, 10_000);
+});
+
+describe('start-up', () => {
+  const main = join(import.meta.dirname, 'main.ts');
+  /** Starts the cloud with these settings; gives its error output and exit code (or "running"). */
+  const start = (settings: Record<string, string>) =>
+    new Promise<{ code: number | string; stderr: string; stdout: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        env: { ...process.env, VILOR_DB: ':memory:', VILOR_WWW: join(dir, 'www'), VILOR_PORT: '0', ...settings },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      let stdout = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.stdout.on('data', (chunk) => {
+        stdout += chunk;
+        if (stdout.includes('Демо-учётные записи')) child.kill('SIGTERM');
+      });
+      child.on('exit', (code) => resolve({ code: stdout.includes('адрес:') ? 'running' : (code ?? -1), stderr, stdout }));
+    });
+
+  let busy: ReturnType<typeof createServer>;
+  let busyPort = 0;
+  beforeAll(async () => {
+    busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    busyPort = (busy.address() as { port: number }).port;
+    mkdirSync(join(dir, 'a-folder.db'));
+    writeFileSync(join(dir, 'not-a.db'), 'this is no database, just text that is long enough to be read as a header of one');
+  });
+  afterAll(() => busy.close());
+
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    ['a busy port', () => ({ VILOR_PORT: String(busyPort) }), /порт \d+ .*занят.*VILOR_PORT/],
+    ['an empty port', () => ({ VILOR_PORT: '' }), /VILOR_PORT="".*номер порта/],
+    ['a blank port', () => ({ VILOR_PORT: '   ' }), /VILOR_PORT=" {3}".*номер порта/],
+    ['a port that is no number', () => ({ VILOR_PORT: '81OO' }), /VILOR_PORT="81OO".*номер порта/],
+    ['a port out of range', () => ({ VILOR_PORT: '70000' }), /VILOR_PORT="70000".*от 0 до 65535/],
+    ['a database that is a folder', () => ({ VILOR_DB: join(dir, 'a-folder.db') }), /VILOR_DB=.*укажите путь к файлу/],
+    ['a database file that is no database', () => ({ VILOR_DB: join(dir, 'not-a.db') }), /VILOR_DB=.*не база данных SQLite/],
+    ['a host that is no address', () => ({ VILOR_HOST: 'no such host!' }), /VILOR_HOST=.*не адрес/],
+    ['an address of another machine', () => ({ VILOR_HOST: '203.0.113.7' }), /адрес 203\.0\.113\.7 недоступен.*VILOR_HOST/],
+  ])('refuses %s with one Russian line and exit code 1', async (_name, settings, line) => {
+    const { code, stderr } = await start(settings());
+    const lines = stderr.trim().split('\n');
+    expect(code).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(lines[0]).toMatch(RUSSIAN);
+    expect(stderr).not.toMatch(/    at |Error:/);
+  }, 30_000);
+
+  it('prints the address without a trailing "/"', async () => {
+    const { code, stdout } = await start({ VILOR_PORT: '0' });
+    expect(code).toBe('running');
+    expect(stdout).toMatch(/адрес: +http:\/\/127\.0\.0\.1:\d+\n/);
+  }, 30_000);
+});
