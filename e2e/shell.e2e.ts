@@ -295,6 +295,25 @@ test.describe('a stored sign-in at launch', () => {
     expect(pathsOf(calls)).not.toContain('auth/login');
   });
 
+  test('a token without a stored base address counts as none: deleted, and the sign-in screen as on a first launch', async ({ page }) => {
+    await page.goto('/assets/icon/icon.svg');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.access_token', 'token-of-an-old-install');
+      localStorage.setItem('CapacitorStorage.loggedEmail', 'full@vilor.local');
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await expect(emailInput(page)).toHaveValue('full@vilor.local');
+    await expect(page.getByRole('button', { name: 'Демо' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(pathsOf(calls)).toEqual([]);
+    expect(requests.filter((url) => /null|undefined/.test(url))).toEqual([]);
+    expect((await stored(page))['access_token']).toBeUndefined();
+    await expect(page.locator('ion-menu .company-name')).toHaveText('');
+  });
+
   test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({ page, cloud }) => {
     await page.goto('/assets/icon/icon.svg');
     await page.evaluate((serverUrl) => {
