@@ -209,6 +209,15 @@ test.describe('refused and failed sign-ins', () => {
     });
   }
 
+  test('an address with Cyrillic letters is well-formed: it is sent as typed', async ({ page }) => {
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await fillForm(page, { email: 'пользователь@почта.рф', password: 'secret1' });
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(toast(page)).toHaveText([WRONG_CREDENTIALS]);
+    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([{ email: 'пользователь@почта.рф', password: 'secret1', remember_me: true }]);
+  });
+
   test('a password of 6 characters is sent; the wrong one shows the server\'s message', async ({ page }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
@@ -252,6 +261,17 @@ test.describe('refused and failed sign-ins', () => {
       expect((await stored(page))['access_token']).toBeUndefined();
     });
   }
+
+  test('a token sent as a number is taken as its text', async ({ page }) => {
+    await page.route('**/api/auth/login', (route) => route.fulfill({ json: { data: { access_token: 4711 } } }));
+    const company = page.waitForRequest((request) => request.url().endsWith('/api/user/company'));
+    await openSignIn(page);
+    await fillForm(page, ACCOUNTS.full);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    expect((await company).headers()['authorization']).toBe('Bearer 4711');
+    expect((await stored(page))['access_token']).toBe('4711');
+    await expect(toast(page).filter({ hasText: INVALID_DATA })).toHaveCount(0);
+  });
 
   test('an unreachable server: the fixed toast once, also for "Демо"', async ({ page }) => {
     await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
