@@ -140,6 +140,37 @@ test.describe('signing in', () => {
     expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
   });
 
+  test('a typed address is taken without its surrounding spaces', async ({ page, cloud }) => {
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await page.getByText(SERVER_LINK).click();
+    await serverInput(page).fill(`  ${cloud.url} `);
+    await fillForm(page, ACCOUNTS.full);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(title(page, 'Список устройств')).toBeVisible();
+    expect(logins(calls).map((call) => call.url())).toEqual([`${cloud.url}/api/auth/login`]);
+    expect(await stored(page)).toMatchObject({ fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
+  });
+
+  for (const address of ['data:application/json,{"data":{"access_token":"forged"}}', 'ftp://cloud.example', 'cloud.example', 'http://user:secret@cloud.example']) {
+    test(`a typed address that is no http(s) server address (${address.slice(0, 16)}…): "Неверный адрес сервера.", nothing sent or stored`, async ({ page }) => {
+      const requests: string[] = [];
+      await openSignIn(page);
+      page.on('request', (request) => requests.push(request.url()));
+      await page.getByText(SERVER_LINK).click();
+      await serverInput(page).fill(address);
+      await fillForm(page, ACCOUNTS.full);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await expect(toast(page)).toHaveText(['Неверный адрес сервера.']);
+      await overlayClosed(page);
+      await page.waitForLoadState('networkidle');
+      expect(requests).toEqual([]);
+      const values = await stored(page);
+      expect([values['access_token'], values['fullServerUrl'], values['useCustomServer']]).toEqual([undefined, undefined, undefined]);
+      await expect(page.locator('page-login')).toBeVisible();
+    });
+  }
+
   test('a typed address with a trailing "/" is used as typed: "//api/"', async ({ page, cloud }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
