@@ -203,6 +203,18 @@ test.describe('notifications of the demo user', () => {
     await expect(toast(page)).toHaveText('Не удалось отметить уведомление прочитанным.');
   });
 
+  test('a time past the last valid date counts as missing: "-", never "NaN"', async ({ page }) => {
+    await page.goto('/');
+    await overlayClosed(page);
+    const listed = [{ id: 1, status: 0, created_at: 99999999999999, event: { title: 'Протечка' }, device: { name: 'Счётчик', id: 7 } }];
+    await page.route('**/api/event/occurred/list', (route) => route.fulfill({ json: { data: { occurred_events: listed } } }));
+    await openFromMenu(page, 'Уведомления');
+    await overlayClosed(page);
+    await expect(screen(page).locator('ion-list-header')).toHaveText(['-']);
+    await expect(screen(page).locator('ion-label p')).toHaveText(['В - по устройству Счётчик[7] сработало событие Протечка']);
+    await expect(screen(page)).not.toContainText('NaN');
+  });
+
   test('a failed load closes the overlay, says so and leaves the empty card', async ({ page }) => {
     await page.goto('/');
     await overlayClosed(page);
