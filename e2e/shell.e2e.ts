@@ -164,7 +164,9 @@ test.describe('signing in', () => {
       await expect(toast(page)).toHaveText(['Неверный адрес сервера.']);
       await overlayClosed(page);
       await page.waitForLoadState('networkidle');
-      expect(requests).toEqual([]);
+      // The app's own chunks may load; nothing goes to an API or another address.
+      const origin = new URL(page.url()).origin;
+      expect(requests.filter((url) => url.includes('/api/') || !url.startsWith(origin))).toEqual([]);
       const values = await stored(page);
       expect([values['access_token'], values['fullServerUrl'], values['useCustomServer']]).toEqual([undefined, undefined, undefined]);
       await expect(page.locator('page-login')).toBeVisible();
