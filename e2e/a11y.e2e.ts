@@ -75,6 +75,17 @@ async function launch(page: Page): Promise<void> {
 
 const SERVER_LINK = 'Указать адрес сервера вручную';
 
+test('the page can be zoomed: the viewport neither fixes the scale nor blocks zooming', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string }> }> } }).axe;
+    return (await axe.run(document, { runOnly: ['meta-viewport', 'meta-viewport-large'], resultTypes: ['violations'] })).violations.map((v) => v.id);
+  });
+  expect(violations).toEqual([]);
+});
+
 test.describe('accessibility of the sign-in screen', () => {
   for (const switchOn of [false, true]) {
     test(`with the custom-server switch ${switchOn ? 'on' : 'off'}`, async ({ page }) => {
