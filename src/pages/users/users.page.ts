@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { person, personOutline } from 'ionicons/icons';
 import { Ui } from '../../app/ui';
 import type { User } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
@@ -22,9 +22,11 @@ import { isActive, usersOf } from './users';
         <ion-list>
           @for (user of users; track $index) {
             <ion-item>
+              <!-- filled and green, or hollow and red: the shape tells the state without the colour -->
               <ion-icon
                 slot="start"
-                name="person"
+                class="state"
+                [name]="isActive(user) ? 'person' : 'person-outline'"
                 [class.active]="isActive(user)"
                 [attr.aria-label]="isActive(user) ? 'Активен' : 'Не активен'"
               ></ion-icon>
@@ -39,11 +41,11 @@ import { isActive, usersOf } from './users';
     </ion-content>
   `,
   styles: `
-    ion-icon[name='person'] {
+    ion-icon.state {
       color: #e53935;
       font-size: 28px;
     }
-    ion-icon[name='person'].active {
+    ion-icon.state.active {
       color: #43a047;
     }
   `,
@@ -59,7 +61,7 @@ export class UsersPage {
   readonly isActive = isActive;
 
   constructor() {
-    addIcons({ person });
+    addIcons({ person, personOutline });
     void this.load();
   }
 
