@@ -86,6 +86,29 @@ test('the page can be zoomed: the viewport neither fixes the scale nor blocks zo
   expect(violations).toEqual([]);
 });
 
+test('at 200 % text size the texts of device rows, date fields and the objects tree follow it', async ({ page, cloud }) => {
+  await storeSignIn(page, cloud, ACCOUNTS.demo);
+  // The phone's text-size setting scales the root font size, as Ionic's own texts assume.
+  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+  const fontSize = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+  await launch(page);
+  await chooseFromMenu(page, 'Устройства');
+  await expect(page.locator('page-devices device-row').first()).toBeVisible();
+  await overlayClosed(page);
+  expect([await fontSize('page-devices device-row h2'), await fontSize('page-devices device-row .device-id')]).toEqual(['32px', '28px']);
+
+  await page.locator('page-devices device-row').first().click();
+  await overlayClosed(page);
+  await page.locator('page-device-data ion-segment-button[value="data"]').click();
+  await expect(page.locator('page-device-data date-field').first()).toBeVisible();
+  expect(await fontSize('page-device-data date-field .date-text')).toBe('32px');
+
+  await chooseFromMenu(page, 'Объекты учета');
+  await expect(page.locator('page-objects button.label').first()).toBeVisible();
+  await overlayClosed(page);
+  expect(await fontSize('page-objects button.label')).toBe('32px');
+});
+
 test.describe('accessibility of the sign-in screen', () => {
   for (const switchOn of [false, true]) {
     test(`with the custom-server switch ${switchOn ? 'on' : 'off'}`, async ({ page }) => {
