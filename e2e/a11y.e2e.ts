@@ -75,6 +75,40 @@ async function launch(page: Page): Promise<void> {
 
 const SERVER_LINK = 'Указать адрес сервера вручную';
 
+test('the page can be zoomed: the viewport neither fixes the scale nor blocks zooming', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-login-page')).toBeVisible();
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string }> }> } }).axe;
+    return (await axe.run(document, { runOnly: ['meta-viewport', 'meta-viewport-large'], resultTypes: ['violations'] })).violations.map((v) => v.id);
+  });
+  expect(violations).toEqual([]);
+});
+
+test('at 200 % text size the texts of device rows, date fields and the objects tree follow it', async ({ page, cloud }) => {
+  await storeSignIn(page, cloud, ACCOUNTS.demo);
+  // The phone's text-size setting scales the root font size, as Ionic's own texts assume.
+  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+  const fontSize = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+  await launch(page);
+  await chooseFromMenu(page, 'Устройства');
+  await expect(page.locator('app-devices-page app-device-row').first()).toBeVisible();
+  await overlayClosed(page);
+  expect([await fontSize('app-devices-page app-device-row h2'), await fontSize('app-devices-page app-device-row .device-id')]).toEqual(['32px', '28px']);
+
+  await page.locator('app-devices-page app-device-row').first().click();
+  await overlayClosed(page);
+  await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+  await expect(page.locator('app-device-data-page app-date-field').first()).toBeVisible();
+  expect(await fontSize('app-device-data-page app-date-field .date-text')).toBe('32px');
+
+  await chooseFromMenu(page, 'Объекты учета');
+  await expect(page.locator('app-objects-page button.label').first()).toBeVisible();
+  await overlayClosed(page);
+  expect(await fontSize('app-objects-page button.label')).toBe('32px');
+});
+
 test.describe('accessibility of the sign-in screen', () => {
   for (const switchOn of [false, true]) {
     test(`with the custom-server switch ${switchOn ? 'on' : 'off'}`, async ({ page }) => {

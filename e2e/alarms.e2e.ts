@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { createCloud, type Cloud } from '../server/app';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test as base } from './fixtures';
+import { recordToasts, shownToasts } from './matrix-helpers';
 
 // The notifications of the demo user (a dozen unread, spread over days, some
 // close to local midnight, one without a time) and of the administrator
@@ -201,6 +202,69 @@ test.describe('notifications of the demo user', () => {
     release();
     await expect(row.locator('ion-item')).toHaveClass(/unread/);
     await expect(toast(page)).toHaveText('Не удалось отметить уведомление прочитанным.');
+  });
+
+  test('a time past the last valid date counts as missing: "-", never "NaN"', async ({ page }) => {
+    await page.goto('/');
+    await overlayClosed(page);
+    const listed = [{ id: 1, status: 0, created_at: 99999999999999, event: { title: 'Протечка' }, device: { name: 'Счётчик', id: 7 } }];
+    await page.route('**/api/event/occurred/list', (route) => route.fulfill({ json: { data: { occurred_events: listed } } }));
+    await openFromMenu(page, 'Уведомления');
+    await overlayClosed(page);
+    await expect(screen(page).locator('ion-list-header')).toHaveText(['-']);
+    await expect(screen(page).locator('ion-label p')).toHaveText(['В - по устройству Счётчик[7] сработало событие Протечка']);
+    await expect(screen(page)).not.toContainText('NaN');
+  });
+
+  test.describe('a refusal that comes after the delay', () => {
+    /** Holds the answer to the mark of `id` until released, then refuses it. */
+    async function holdRefusal(page: Page, id: number): Promise<{ release(): void; answered: Promise<unknown> }> {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/api/event/occurred/status/read/${id}`, async (route) => {
+        await held;
+        await route.fulfill({ status: 500, json: { error: { data: { msg: 'Ошибка' } } } });
+      });
+      const answered = page.waitForResponse((r) => r.url().endsWith(`/api/event/occurred/status/read/${id}`));
+      return { release, answered };
+    }
+
+    test('changes only its own row: a row slid open meanwhile stays open', async ({ page }) => {
+      const events = await openAlarms(page);
+      const refusal = await holdRefusal(page, events[0].id);
+      const [marked, other] = [rows(page).nth(0), rows(page).nth(1)];
+      await marked.evaluate(openRow);
+      await marked.locator('ion-item-option').click();
+      await expect(marked.locator('ion-item')).not.toHaveClass(/unread/);
+      await other.evaluate(openRow);
+      await expect(other.locator('ion-item-option')).toBeVisible();
+      await expect(other).toHaveClass(/item-sliding-active-slide/);
+      refusal.release();
+      await refusal.answered;
+      await expect(marked.locator('ion-item')).toHaveClass(/unread/);
+      await expect(toast(page)).toHaveText('Не удалось отметить уведомление прочитанным.');
+      await expect(other).toHaveClass(/item-sliding-active-slide/);
+      await expect(other.locator('ion-item-option')).toBeVisible();
+    });
+
+    test('after the screen was left shows nothing on the next screen', async ({ page }) => {
+      await recordToasts(page);
+      const events = await openAlarms(page);
+      const refusal = await holdRefusal(page, events[0].id);
+      const row = rows(page).first();
+      await row.evaluate(openRow);
+      await row.locator('ion-item-option').click();
+      await expect(row.locator('ion-item')).not.toHaveClass(/unread/);
+      await openFromMenu(page, 'Пользователи');
+      await expect(page.locator('ion-title', { hasText: 'Список пользователей' })).toBeVisible();
+      await expect(screen(page)).toHaveCount(0);
+      refusal.release();
+      await refusal.answered;
+      // Let whatever the answer would set off run before looking.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(await shownToasts(page)).toEqual([]);
+      await expect(toast(page)).toHaveCount(0);
+    });
   });
 
   test('a failed load closes the overlay, says so and leaves the empty card', async ({ page }) => {

@@ -290,6 +290,35 @@ test.describe('data tab', () => {
   });
 });
 
+// A page zoom of 200 % halves the width that the layout gets: a 412 px phone
+// lays out 206 px, the narrowest phone (320 px) 160 px.
+for (const viewport of [
+  { width: 206, height: 457 },
+  { width: 160, height: 400 },
+]) {
+  test.describe(`at 200 % zoom on a ${viewport.width * 2} px wide phone`, () => {
+    test.use({ viewport });
+
+    test('the date picker fits the screen, and "Ок" and "Отмена" can be reached', async ({ page }) => {
+      await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
+      await selectDataTab(page);
+      const start = devicePage(page).locator('app-date-field').first();
+      await start.locator('ion-item').click();
+      const picker = page.locator('ion-modal ion-datetime');
+      await expect(picker.locator('.day-column')).toBeVisible();
+      for (const part of [picker, picker.locator('ion-button', { hasText: /^Отмена$/i }), picker.locator('ion-button', { hasText: /^Ок$/i })]) {
+        const box = (await part.boundingBox())!;
+        expect([box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width, box.y + box.height <= viewport.height]).toEqual([true, true, true, true]);
+      }
+      await picker.locator('.day-column ion-picker-column-option', { hasText: /^1$/ }).click();
+      await page.waitForTimeout(400);
+      await picker.locator('ion-button', { hasText: /^Ок$/i }).click();
+      await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+      await expect(start.locator('.date-text')).toHaveText(/^01\./);
+    });
+  });
+}
+
 test.describe('devices of groups 5 to 7', () => {
   for (const [name, derived] of [
     ['Импульсный счётчик насосной станции', true],

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 // every plugin call that would cross to native code lands here instead.
 //   Preferences  (app-local storage)  -> the page's localStorage, as plain as SharedPreferences
 //   SecureStorage (protected store)   -> a map held by the test, outside the page altogether
-//   PushNotifications                 -> permission granted; register() reports `pushId`
+//   PushNotifications                 -> permission granted (or not yet asked, granted once asked); register() reports `pushId`
 //   StatusBar, SplashScreen           -> accepted and ignored
 
 export interface StandInBridge {
@@ -15,7 +15,7 @@ export interface StandInBridge {
   calls: string[];
 }
 
-export async function installStandInBridge(page: Page, pushId: string): Promise<StandInBridge> {
+export async function installStandInBridge(page: Page, pushId: string, permission: 'granted' | 'prompt' = 'granted'): Promise<StandInBridge> {
   const bridge: StandInBridge = { protectedStore: new Map(), calls: [] };
   await page.exposeBinding('standInProtectedStore', (_source, operation: string, key?: string, value?: string) => {
     if (operation === 'get') return bridge.protectedStore.get(key!) ?? null;
@@ -26,7 +26,8 @@ export async function installStandInBridge(page: Page, pushId: string): Promise<
     return null;
   });
   await page.exposeBinding('standInCall', (_source, call: string) => void bridge.calls.push(call));
-  await page.addInitScript((registrationId) => {
+  await page.addInitScript(([registrationId, permissionAtStart]) => {
+    let receive = permissionAtStart;
     type Callback = (data: unknown) => void;
     const listeners = new Map<string, Callback[]>();
     const store = (window as unknown as { standInProtectedStore(op: string, key?: string, value?: string): Promise<unknown> })
@@ -65,8 +66,10 @@ export async function installStandInBridge(page: Page, pushId: string): Promise<
         case 'SecureStorage.internalGetPrefixedKeys':
           return { keys: await store('keys') };
         case 'PushNotifications.checkPermissions':
+          return { receive };
         case 'PushNotifications.requestPermissions':
-          return { receive: 'granted' };
+          receive = 'granted';
+          return { receive };
         case 'PushNotifications.register':
           emit('registration', { value: registrationId });
           return {};
@@ -105,6 +108,6 @@ export async function installStandInBridge(page: Page, pushId: string): Promise<
         nativeCallback,
       },
     });
-  }, pushId);
+  }, [pushId, permission] as const);
   return bridge;
 }

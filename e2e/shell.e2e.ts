@@ -140,6 +140,39 @@ test.describe('signing in', () => {
     expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
   });
 
+  test('a typed address is taken without its surrounding spaces', async ({ page, cloud }) => {
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await page.getByText(SERVER_LINK).click();
+    await serverInput(page).fill(`  ${cloud.url} `);
+    await fillForm(page, ACCOUNTS.full);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(title(page, 'Список устройств')).toBeVisible();
+    expect(logins(calls).map((call) => call.url())).toEqual([`${cloud.url}/api/auth/login`]);
+    expect(await stored(page)).toMatchObject({ fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
+  });
+
+  for (const address of ['data:application/json,{"data":{"access_token":"forged"}}', 'ftp://cloud.example', 'cloud.example', 'http://user:secret@cloud.example']) {
+    test(`a typed address that is no http(s) server address (${address.slice(0, 16)}…): "Неверный адрес сервера.", nothing sent or stored`, async ({ page }) => {
+      const requests: string[] = [];
+      await openSignIn(page);
+      page.on('request', (request) => requests.push(request.url()));
+      await page.getByText(SERVER_LINK).click();
+      await serverInput(page).fill(address);
+      await fillForm(page, ACCOUNTS.full);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await expect(toast(page)).toHaveText(['Неверный адрес сервера.']);
+      await overlayClosed(page);
+      await page.waitForLoadState('networkidle');
+      // The app's own chunks may load; nothing goes to an API or another address.
+      const origin = new URL(page.url()).origin;
+      expect(requests.filter((url) => url.includes('/api/') || !url.startsWith(origin))).toEqual([]);
+      const values = await stored(page);
+      expect([values['access_token'], values['fullServerUrl'], values['useCustomServer']]).toEqual([undefined, undefined, undefined]);
+      await expect(page.locator('app-login-page')).toBeVisible();
+    });
+  }
+
   test('a typed address with a trailing "/" is used as typed: "//api/", which the cloud takes as "/api/"', async ({ page, cloud }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
@@ -208,6 +241,15 @@ test.describe('refused and failed sign-ins', () => {
     });
   }
 
+  test('an address with Cyrillic letters is well-formed: it is sent as typed', async ({ page }) => {
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await fillForm(page, { email: 'пользователь@почта.рф', password: 'secret1' });
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(toast(page)).toHaveText([WRONG_CREDENTIALS]);
+    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([{ email: 'пользователь@почта.рф', password: 'secret1', remember_me: true }]);
+  });
+
   test('a password of 6 characters is sent; the wrong one shows the server\'s message', async ({ page }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
@@ -252,6 +294,17 @@ test.describe('refused and failed sign-ins', () => {
     });
   }
 
+  test('a token sent as a number is taken as its text', async ({ page }) => {
+    await page.route('**/api/auth/login', (route) => route.fulfill({ json: { data: { access_token: 4711 } } }));
+    const company = page.waitForRequest((request) => request.url().endsWith('/api/user/company'));
+    await openSignIn(page);
+    await fillForm(page, ACCOUNTS.full);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    expect((await company).headers()['authorization']).toBe('Bearer 4711');
+    expect((await stored(page))['access_token']).toBe('4711');
+    await expect(toast(page).filter({ hasText: INVALID_DATA })).toHaveCount(0);
+  });
+
   test('an unreachable server: the fixed toast once, also for "Демо"', async ({ page }) => {
     await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await openSignIn(page);
@@ -292,6 +345,25 @@ test.describe('a stored sign-in at launch', () => {
     expect(await page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn ?? false)).toBe(false);
     await expect.poll(() => pathsOf(calls)).toEqual(expect.arrayContaining(['user/access', 'user', 'user/company', 'event/occurred/list']));
     expect(pathsOf(calls)).not.toContain('auth/login');
+  });
+
+  test('a token without a stored base address counts as none: deleted, and the sign-in screen as on a first launch', async ({ page }) => {
+    await page.goto('/assets/icon/icon.svg');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.access_token', 'token-of-an-old-install');
+      localStorage.setItem('CapacitorStorage.loggedEmail', 'full@vilor.local');
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await expect(emailInput(page)).toHaveValue('full@vilor.local');
+    await expect(page.getByRole('button', { name: 'Демо' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(pathsOf(calls)).toEqual([]);
+    expect(requests.filter((url) => /null|undefined/.test(url))).toEqual([]);
+    expect((await stored(page))['access_token']).toBeUndefined();
+    await expect(page.locator('ion-menu .company-name')).toHaveText('');
   });
 
   test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({ page, cloud }) => {

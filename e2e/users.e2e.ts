@@ -25,7 +25,7 @@ async function signedInHome(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
-test('lists the users in the order of the answer, green when active and red otherwise', async ({ page }, testInfo) => {
+test('lists the users in the order of the answer: a green filled person when active, a red hollow one otherwise', async ({ page }, testInfo) => {
   await signedInHome(page);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/company/users'));
   await openFromMenu(page, 'Пользователи');
@@ -33,11 +33,13 @@ test('lists the users in the order of the answer, green when active and red othe
   await overlayClosed(page);
   await expect(screen(page).locator('ion-item h2')).toHaveText(users.map((u) => u.name));
   await expect(screen(page).locator('ion-item p')).toHaveText(users.map((u) => u.email));
-  const colours = await screen(page)
-    .locator('ion-icon[name="person"]')
-    .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon).color));
+  const icons = await screen(page)
+    .locator('ion-item ion-icon[slot="start"]')
+    .evaluateAll((all) => all.map((icon) => [getComputedStyle(icon).color, icon.getAttribute('name'), icon.getAttribute('aria-label'), icon.getAttribute('role')]));
+  const colours = icons.map(([colour]) => colour);
   const active = (u: UserRecord) => u.active === true || (typeof u.active === 'number' && u.active !== 0);
-  expect(colours).toEqual(users.map((u) => (active(u) ? GREEN : RED)));
+  // Not by colour alone: a filled person when active, a hollow one otherwise, and a text for screen readers.
+  expect(icons).toEqual(users.map((u) => (active(u) ? [GREEN, 'person', 'Активен', 'img'] : [RED, 'person-outline', 'Не активен', 'img'])));
   // The seed holds active and inactive users and one without "active".
   expect(users.some((u) => !('active' in u))).toBe(true);
   expect(new Set(colours)).toEqual(new Set([GREEN, RED]));

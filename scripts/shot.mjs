@@ -1,10 +1,10 @@
 // Screenshot of one page in a phone-sized headless Chromium:
 //   node scripts/shot.mjs <url> [out.png]
-// Chromium comes from CHROME_PATH or PATH, as in the browser tests.
-import { execFileSync } from 'node:child_process';
+// Chromium is found as for the browser tests.
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium.mjs';
 
-const executablePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 page.on('console', (m) => console.log('console', m.type(), m.text()));

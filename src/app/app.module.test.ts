@@ -7,6 +7,7 @@ import { FakeFetch, FakePlatform, FakePushService, configureTestBed } from '../p
 import type { PlatformName } from '../platform';
 import { StoredSettings } from '../providers/requests/settings';
 import { AppModule } from './app.module';
+import capacitorConfig from '../../capacitor.config';
 
 const BASE = 'https://cloud.example/api/';
 let http: FakeFetch;
@@ -100,13 +101,15 @@ describe('pushFunc', () => {
     expect([push.permissionAsked, push.handlers, consoleLines]).toEqual([0, null, []]);
   });
 
-  it.each<[PlatformName, Record<string, string | boolean>]>([
-    ['android', {}],
-    ['ios', { alert: 'true', badge: true, sound: 'false' }],
-  ])('on %s initialises with its options', async (name, options) => {
+  it.each<PlatformName>(['android', 'ios'])('on %s checks the permission first, then registers once', async (name) => {
     const app = await appModule(new FakePlatform(name, true));
     await app.pushFunc();
-    expect(push.options).toEqual(options);
+    await settle();
+    expect(push.calls).toEqual(['permission', 'init']);
+  });
+
+  it('iOS presents a push in the foreground with an alert and the badge, never a sound, where the plugin reads it', () => {
+    expect(capacitorConfig.plugins?.['PushNotifications']).toEqual({ presentationOptions: ['badge', 'alert'] });
   });
 
   it.each<[boolean, string]>([

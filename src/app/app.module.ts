@@ -45,17 +45,15 @@ export class AppModule {
       (error: unknown) => console.error('Error with Push plugin', errorText(error)),
     );
     await this.push
-      .init(
-        {
-          notification: (content) => console.log('Received a notification', content),
-          registration: (registrationId) => {
-            void this.requests.setPushRegistrationId(registrationId);
-            console.log('Device registered');
-          },
-          error: (error) => console.error('Error with Push plugin', errorText(error)),
+      // iOS shows alert and badge without sound: set in capacitor.config.ts, where the plugin reads it.
+      .init({
+        notification: (content) => console.log('Received a notification', content),
+        registration: (registrationId) => {
+          void this.requests.setPushRegistrationId(registrationId);
+          console.log('Device registered');
         },
-        this.platform.name === 'ios' ? { alert: 'true', badge: true, sound: 'false' } : {},
-      )
+        error: (error) => console.error('Error with Push plugin', errorText(error)),
+      })
       .catch((error: unknown) => console.error('Error with Push plugin', errorText(error)));
   }
 }

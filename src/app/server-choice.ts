@@ -14,3 +14,21 @@ export function chosenServerUrl(settings: Pick<StoredSettings, 'get'>, defaultUr
 export function usesCustomServer(settings: Pick<StoredSettings, 'get'>): boolean {
   return settings.get(SettingKey.useCustomServer) === 'true';
 }
+
+export const BAD_SERVER_URL_TOAST = 'Неверный адрес сервера.';
+
+/**
+ * A hand-typed server address without its surrounding spaces, or null unless
+ * it is an "http://" or "https://" address with a host and without a user or
+ * password in it. Otherwise it stays as typed (a trailing "/" included).
+ */
+export function typedServerUrl(text: string): string | null {
+  const address = text.trim();
+  const authority = /^https?:\/\/([^/?#]*)/i.exec(address)?.[1];
+  if (!authority || authority.includes('@')) return null;
+  try {
+    return new URL(address).hostname !== '' ? address : null;
+  } catch {
+    return null;
+  }
+}

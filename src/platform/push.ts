@@ -6,31 +6,37 @@ export interface PushHandlers {
   error(error: unknown): void;
 }
 
-/** Per-platform initialisation options (iOS: alert, badge, sound). */
-export type PushOptions = Record<string, string | boolean>;
-
-/** The phone's push-notification service. */
+/**
+ * The phone's push-notification service.
+ *
+ * The plugin takes no options when it registers: how iOS presents a push
+ * that arrives in the foreground (an alert and the app badge, no sound) is
+ * read by the plugin from capacitor.config.ts ("presentationOptions"), and
+ * Android uses the service's defaults. What the plugin cannot do: it cannot
+ * change that presentation while the app runs, and on iOS its permission
+ * prompt always asks for alerts, badges and sounds together, so "no sound"
+ * holds for the foreground only; whether a push in the background sounds is up
+ * to the push itself and the user's settings.
+ */
 export interface PushService {
+  /** Whether pushes may be shown now; never prompts the user. */
   hasPermission(): Promise<boolean>;
-  /** Wires the three events and registers with the service. */
-  init(handlers: PushHandlers, options: PushOptions): Promise<void>;
+  /** Wires the three events and registers with the service; the only step that may prompt for permission. */
+  init(handlers: PushHandlers): Promise<void>;
 }
 
 export class CapacitorPushService implements PushService {
   async hasPermission(): Promise<boolean> {
-    let status = await PushNotifications.checkPermissions();
-    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-      status = await PushNotifications.requestPermissions();
-    }
-    return status.receive === 'granted';
+    return (await PushNotifications.checkPermissions()).receive === 'granted';
   }
 
-  // The iOS presentation (alert, badge, no sound) is set in capacitor.config.ts,
-  // where the plugin reads it; the options are kept for the record.
-  async init(handlers: PushHandlers, _options: PushOptions): Promise<void> {
+  async init(handlers: PushHandlers): Promise<void> {
     await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.notification(n));
     await PushNotifications.addListener('registration', (t) => handlers.registration(t.value));
     await PushNotifications.addListener('registrationError', (e) => handlers.error(e));
+    const status = await PushNotifications.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') await PushNotifications.requestPermissions();
+    // Registration runs whatever the answer; a refused permission only keeps pushes from showing.
     await PushNotifications.register();
   }
 }

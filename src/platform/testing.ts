@@ -7,7 +7,7 @@ import { APP_STORAGE, CREDENTIAL_STORE, HTTP_FETCH, PHONE_CHROME, PHONE_PLATFORM
 import type { CredentialStore } from './credential-store';
 import type { PhoneChrome } from './chrome';
 import type { PhonePlatform, PlatformName } from './phone-platform';
-import type { PushHandlers, PushOptions, PushService } from './push';
+import type { PushHandlers, PushService } from './push';
 import { MemoryStorage, type AppStorage } from './storage';
 import { NoCredentialStore } from './credential-store';
 
@@ -44,16 +44,18 @@ export class FakePlatform implements PhonePlatform {
 
 export class FakePushService implements PushService {
   handlers: PushHandlers | null = null;
-  options: PushOptions | null = null;
   permissionAsked = 0;
+  /** "permission" for each check, "init" for the registration step, in order. */
+  readonly calls: Array<'permission' | 'init'> = [];
   constructor(private readonly allowed = true) {}
   async hasPermission(): Promise<boolean> {
     this.permissionAsked++;
+    this.calls.push('permission');
     return this.allowed;
   }
-  async init(handlers: PushHandlers, options: PushOptions): Promise<void> {
+  async init(handlers: PushHandlers): Promise<void> {
+    this.calls.push('init');
     this.handlers = handlers;
-    this.options = options;
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -46,11 +46,12 @@ export const LOAD_FAILED = 'Не удалось загрузить уведом�
     IonItemOption,
   ],
 })
-export class AlarmsPage implements OnInit {
+export class AlarmsPage implements OnInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly ui = inject(Ui);
   private readonly screenLoad = inject(ScreenLoad);
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;
 
@@ -63,6 +64,8 @@ export class AlarmsPage implements OnInit {
     schedule: (run, ms) => setTimeout(run, ms),
     refreshCount: () => void this.appModule.getUnreadNotifications(),
     redraw: () => this.redraw(),
+    // The status changed in place: a check redraws that row's highlight and nothing else.
+    rowChanged: () => this.changes.markForCheck(),
     toast: (text) => void this.ui.toast(text),
   });
 
@@ -72,6 +75,10 @@ export class AlarmsPage implements OnInit {
 
   ngOnInit(): void {
     void this.getNotifications();
+  }
+
+  ngOnDestroy(): void {
+    this.marks.leave();
   }
 
   getNotifications(mode: LoadMode = 'overlay'): Promise<LoadEnd> {

@@ -10,8 +10,9 @@ export interface EventDayGroup {
 /** Heading and time shown for a notification that carries no "created_at". */
 export const NO_TIME = '-';
 
+/** A time counts only when it gives a valid date (99999999999999 seconds is past the last one). */
 function hasTime(createdAt: unknown): createdAt is number {
-  return typeof createdAt === 'number' && Number.isFinite(createdAt);
+  return typeof createdAt === 'number' && !Number.isNaN(new Date(createdAt * 1000).getTime());
 }
 
 function twoDigits(value: number): string {

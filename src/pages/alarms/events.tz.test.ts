@@ -52,6 +52,16 @@ describe(`day groups in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, ()
     expect(normalizeEventsList(answer)).toEqual([]);
   });
 
+  it('counts a time past the last valid date as missing: under "-", never "NaN-NaN-NaN"', () => {
+    const day = localSeconds(2026, 1, 5, 8, 0);
+    const groups = normalizeEventsList([occurred(1, 99999999999999), occurred(2, day), occurred(3, -99999999999999)]);
+    expect(dates(groups)).toEqual([
+      ['-', [1, 3]],
+      ['05-01-2026', [2]],
+    ]);
+    expect(eventSentence(occurred(1, 99999999999999))).toMatch(/^В - по устройству /);
+  });
+
   it('formats the day with two-digit day and month', () => {
     expect(localDay(localSeconds(2026, 2, 3, 0, 0))).toBe('03-02-2026');
   });
@@ -64,6 +74,11 @@ describe('local time of a notification', () => {
     [localSeconds(2026, 3, 14, 23, 59), '23:59'],
     [undefined, '-'],
     [null, '-'],
+    [99999999999999, '-'],
+    [-99999999999999, '-'],
+    [8.64e12 + 1, '-'],
+    [Number.NaN, '-'],
+    [Number.POSITIVE_INFINITY, '-'],
   ])('parseTime(%s) is %s', (createdAt, expected) => {
     expect(parseTime(createdAt)).toBe(expected);
   });

@@ -16,6 +16,7 @@ function harness() {
     schedule: (run, ms) => timers.push({ run, ms }),
     refreshCount: () => log.push('count'),
     redraw: () => log.push('redraw'),
+    rowChanged: (event) => log.push(`row ${String(event.id)}`),
     toast: (text) => log.push(`toast: ${text}`),
   });
   const fire = (index: number) => timers[index].run();
@@ -126,7 +127,7 @@ describe('a mark that the cloud refused', () => {
     expect(statuses(groups)).toEqual([2]);
     await sent[0].answer(false);
     expect(statuses(groups)).toEqual([1]);
-    expect(log).toEqual(['count', 'redraw', 'redraw', `toast: ${MARK_ONE_FAILED}`]);
+    expect(log).toEqual(['count', 'redraw', 'row 1', `toast: ${MARK_ONE_FAILED}`]);
   });
 
   it('leaves a row read when a later accepted answer stays, and reports each mark once', async () => {
@@ -180,5 +181,42 @@ describe('a mark that the cloud refused', () => {
     await sent[0].answer(false);
     await sent[1].answer(false);
     expect(statuses(groups)).toEqual([0]);
+  });
+});
+
+describe('a mark whose answer comes late', () => {
+  it('changes only its own row: the rest of the list is not redrawn', async () => {
+    const { marks, sent, fire, log } = harness();
+    const list = events([1, 0], [2, 0], [3, 0]);
+    const groups = groupsOf(list);
+    marks.markAll(groups);
+    fire(0);
+    log.length = 0;
+    await sent[0].answer(true);
+    await sent[1].answer(false);
+    await sent[2].answer(true);
+    expect(statuses(groups)).toEqual([2, 0, 2]);
+    expect(log).toEqual(['row 2', `toast: ${MARK_ALL_FAILED}`]);
+  });
+
+  it('once the screen is left, a late refusal shows nothing: no toast, no row change', async () => {
+    const { marks, sent, fire, log } = harness();
+    const list = events([1, 0]);
+    marks.markOne(groupsOf(list), list[0]);
+    fire(0);
+    marks.leave();
+    const atLeaving = log.length;
+    await sent[0].answer(false);
+    expect(log.slice(atLeaving)).toEqual([]);
+  });
+
+  it('once the screen is left, a delay ending after a refusal only refreshes the count', async () => {
+    const { marks, sent, fire, log } = harness();
+    const list = events([1, 0]);
+    marks.markOne(groupsOf(list), list[0]);
+    await sent[0].answer(false);
+    marks.leave();
+    fire(0);
+    expect(log).toEqual(['count']);
   });
 });

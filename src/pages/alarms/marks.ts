@@ -16,6 +16,8 @@ export interface MarkPorts {
   refreshCount(): void;
   /** The statuses of the listed notifications have changed. */
   redraw(): void;
+  /** The status of this one notification has changed; the rest of the list stays as it is. */
+  rowChanged(event: OccurredEvent): void;
   toast(text: string): void;
 }
 
@@ -43,8 +45,18 @@ interface Covered {
 export class ReadMarks {
   /** Every covered notification of this screen with the marks that covered it. */
   private readonly covers = new Map<OccurredEvent, Covered[]>();
+  /** Set once the screen is gone: answers and delays then show nothing. */
+  private left = false;
 
   constructor(private readonly ports: MarkPorts) {}
+
+  /**
+   * The screen has been left. Pending delays still refresh the unread count,
+   * but nothing of the screen shows any more: no redraw, no toast.
+   */
+  leave(): void {
+    this.left = true;
+  }
 
   /** Marks every listed notification that is not read yet. */
   markAll(groups: EventDayGroup[]): void {
@@ -62,21 +74,23 @@ export class ReadMarks {
     const covered = candidates.filter((event) => event.status !== READ_STATUS).map((event) => this.cover(event));
     let failureReported = false;
     const reportFailure = () => {
-      if (!failureReported) this.ports.toast(failedText);
+      if (!failureReported && !this.left) this.ports.toast(failedText);
       failureReported = true;
     };
 
     for (const item of covered) {
       void this.ports.send(item.event.id).then((ok) => {
         item.answer = ok ? 'accepted' : 'refused';
-        if (!item.fired) return;
-        if (this.settle(item.event)) this.ports.redraw();
+        if (!item.fired || this.left) return;
+        // A late answer touches its own row only, so rows slid open stay open.
+        if (this.settle(item.event)) this.ports.rowChanged(item.event);
         if (!ok) reportFailure();
       });
     }
 
     this.ports.schedule(() => {
       this.ports.refreshCount();
+      if (this.left) return;
       for (const item of covered) {
         item.fired = true;
         this.settle(item.event);

@@ -9,7 +9,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppModule } from '../../app/app.module';
 import { AppNavigation } from '../../app/navigation';
 import { Screens } from '../../app/screens';
-import { usesCustomServer } from '../../app/server-choice';
+import { BAD_SERVER_URL_TOAST, typedServerUrl, usesCustomServer } from '../../app/server-choice';
 import { ScreenLoad, failed, serverMessageOr, shown, type LoadEnd } from '../../app/screen-load';
 import { Ui } from '../../app/ui';
 import { DEMO_ACCOUNT, defaultServerUrl } from '../../environments/build-settings';
@@ -84,6 +84,10 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The "Войти" sequence. */
   async login(): Promise<void> {
+    if (!this.takeTypedServerUrl()) {
+      void this.ui.toast(BAD_SERVER_URL_TOAST);
+      return;
+    }
     this.storeServerChoice();
     await this.screenLoad.run(() => this.signIn());
   }
@@ -103,6 +107,14 @@ export class LoginPage implements OnInit, OnDestroy {
     });
     await opened.catch(() => undefined);
     return shown();
+  }
+
+  /** With the switch on, the typed address without its surrounding spaces; false when it is no server address. */
+  private takeTypedServerUrl(): boolean {
+    if (!this.useCustomServer()) return true;
+    const address = typedServerUrl(this.serverUrl());
+    if (address !== null) this.serverUrl.set(address);
+    return address !== null;
   }
 
   /** Stored before the form is checked, so that a refused form keeps the choice too. */

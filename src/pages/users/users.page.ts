@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { person, personOutline } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import type { User } from '../../providers/requests/records';
@@ -17,9 +17,11 @@ import { isActive, usersOf } from './users';
         <ion-list>
           @for (user of users; track $index) {
             <ion-item>
+              <!-- filled and green, or hollow and red: the shape tells the state without the colour -->
               <ion-icon
                 slot="start"
-                name="person"
+                class="state"
+                [name]="isActive(user) ? 'person' : 'person-outline'"
                 [class.active]="isActive(user)"
                 [attr.aria-label]="isActive(user) ? 'Активен' : 'Не активен'"
               ></ion-icon>
@@ -34,11 +36,11 @@ import { isActive, usersOf } from './users';
     </ion-content>
   `,
   styles: `
-    ion-icon[name='person'] {
+    ion-icon.state {
       color: #e53935;
       font-size: 28px;
     }
-    ion-icon[name='person'].active {
+    ion-icon.state.active {
       color: #43a047;
     }
   `,
@@ -53,7 +55,7 @@ export class UsersPage {
   readonly isActive = isActive;
 
   constructor() {
-    addIcons({ person });
+    addIcons({ person, personOutline });
     void this.load();
   }
 

@@ -32,9 +32,25 @@ describe('administrator', () => {
     [null, false],
     [undefined, false],
     ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', false],
+    [1, false],
+    [[true], false],
+    [{}, false],
   ])('is_admin %j', (value, admin) => expect(isAdmin({ is_admin: value })).toBe(admin));
 
   it('an absent is_admin does not count', () => expect(isAdmin({})).toBe(false));
+
+  it.each<unknown>(['false', '0', 1, 'true'])('is_admin %j grants nothing that the rule lists do not', (value) => {
+    const access = rules({ read: [4], update: [] }, value);
+    expect([canCountNotifications(access), showsNotificationsItem(access), deviceListView(access), canUseFavourites(access)]).toEqual([
+      false,
+      false,
+      'restricted',
+      false,
+    ]);
+  });
 });
 
 describe('unread count is fetched', () => {

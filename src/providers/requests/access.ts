@@ -11,9 +11,9 @@ export function hasRule(access: UserAccess | null | undefined, list: RuleList, c
   return Array.isArray(codes) && codes.includes(code);
 }
 
-/** Administrator when "is_admin" holds a true value (absent, false, 0, null and "" do not count). */
+/** Administrator only when "is_admin" is present and exactly true ("false", "0" or 1 do not count). */
 export function isAdmin(access: UserAccess | null | undefined): boolean {
-  return Boolean(access?.is_admin);
+  return access?.is_admin === true;
 }
 
 /** Whether the unread count is fetched: read 8, or administrator. */

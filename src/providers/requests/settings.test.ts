@@ -60,9 +60,33 @@ describe('reading at start-up', () => {
     const secure = new MemoryCredentialStore(true);
     secure.values.set('access_token', 'secret-token');
     secure.values.set(PASSWORD_KEY, 'pass-123');
-    const settings = await loaded(stored({ access_token: 'stale-plain' }), secure);
+    const settings = await loaded(stored({ access_token: 'stale-plain', server_url: 'https://a/api/' }), secure);
     expect(settings.get(SettingKey.accessToken)).toBe('secret-token');
     expect(settings.rememberedPassword).toBe('pass-123');
+  });
+});
+
+describe('a token without a base address', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no "server_url" at all', { loggedEmail: 'a@b.ru' }],
+    ['an empty "server_url"', { server_url: '', loggedEmail: 'a@b.ru' }],
+  ])('counts as no token and is deleted at start-up: %s', async (_case, entries) => {
+    const storage = stored(entries);
+    const secure = new MemoryCredentialStore(true);
+    secure.values.set('access_token', 'old-account-token');
+    secure.values.set(PASSWORD_KEY, 'pass-123');
+    const settings = await loaded(storage, secure);
+    await settings.flush();
+    expect(settings.get(SettingKey.accessToken)).toBeNull();
+    expect(secure.values.has('access_token')).toBe(false);
+    expect([settings.get(SettingKey.loggedEmail), settings.rememberedPassword]).toEqual(['a@b.ru', 'pass-123']);
+  });
+
+  it('on the web too, where both live in app-local storage', async () => {
+    const storage = stored({ access_token: 't' });
+    const settings = await loaded(storage);
+    await settings.flush();
+    expect([settings.get(SettingKey.accessToken), storage.values.has('access_token')]).toEqual([null, false]);
   });
 });
 

@@ -39,6 +39,9 @@ export class StoredSettings {
       }),
     );
     this.password = await this.secure.get(PASSWORD_KEY).catch(() => null);
+    // The token and the address live in different stores on a phone and can part
+    // (the Keychain outlives an uninstall): a token without an address is no sign-in.
+    if (this.get(SettingKey.accessToken) !== null && !this.get(SettingKey.serverUrl)) this.remove(SettingKey.accessToken);
   }
 
   get(key: SettingKey): string | null {
