@@ -14,7 +14,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = 7;
-const TARGET = 2;
+const TARGET = 1.5;
 const ACCOUNT = { email: 'full@vilor.local', password: 'full2026' };
 
 export async function run(): Promise<void> {

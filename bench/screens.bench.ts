@@ -15,8 +15,8 @@ import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
 import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const FLOOR_TARGET = 2;
-const TAP_TARGET_MS = 100;
+const FLOOR_TARGET = 1.5;
+const TAP_TARGET_MS = 50;
 const FAVOURITES_ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
 /** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
 const TREE_ACCOUNT = { email: 'admin@vilor.local', password: 'admin2026' };
