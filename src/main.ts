@@ -6,9 +6,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app.component';
 import { AppErrorHandler } from './app/error-handler';
+import { provideIonic } from './app/ionic-setup';
 import { providePhonePlatform } from './platform';
 import { StoredSettings } from './providers/requests/settings';
 
@@ -17,7 +17,7 @@ bootstrapApplication(MyApp, {
     provideZonelessChangeDetection(),
     // Errors and rejections that escape every handler reach AppErrorHandler too.
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md', animated: true }),
+    provideIonic({ mode: 'md', animated: true }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
