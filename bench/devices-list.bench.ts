@@ -15,7 +15,7 @@ import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
-const TARGET = 2;
+const TARGET = 1.5;
 const ACCOUNT = SEED_ACCOUNTS.full;
 
 export async function run(): Promise<void> {

@@ -5,8 +5,10 @@
 // innerHTML table and the same series handed to the chart once. A second
 // floor sets the app's own table markup (fixed columns, blocks of lines that
 // skip layout off screen) with the same styles as one innerHTML, which leaves
-// only what the app itself adds. Then the local cloud's own "device/messages"
-// answer times: a year grouped by day, and 10000 raw rows.
+// only what the app itself adds. The chart on its own: the app's chart
+// settings handed to the chart library, beside a plain canvas that draws the
+// same four filled lines of 10000 points. Then the local cloud's own
+// "device/messages" answer times: a year grouped by day, and 10000 raw rows.
 //
 // Run alone: node --import tsx bench/readings.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
@@ -23,6 +25,8 @@ import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
 const TARGET = 1.5;
+/** Answer to table and chart drawn, on this machine's software-rendered Chromium. */
+const TARGET_MS = 800;
 const READINGS = 10_000;
 const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
 const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
@@ -82,8 +86,10 @@ interface LoadProbe {
   plainTable?: string;
   appTable?: string;
   floorOption?: unknown;
-  floorChart?: { setOption(option: unknown, settings: unknown): void; dispose(): void };
+  floorChart?: { setOption(option: unknown, settings: unknown): void; clear(): void; dispose(): void };
 }
+/** What the floors draw: the table as one innerHTML (plain or the app's markup), or only the chart. */
+type FloorKind = 'plain' | 'app' | 'chart' | 'canvas';
 type ProbeWindow = Window & {
   loadProbe: LoadProbe;
   echarts: { init(element: HTMLElement): NonNullable<LoadProbe['floorChart']> };
@@ -165,21 +171,31 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const app: number[] = [];
     const floor: number[] = [];
     const markupFloor: number[] = [];
+    const chartAlone: number[] = [];
+    const canvasFloor: number[] = [];
     for (let round = 0; round <= RUNS; round++) {
       const drawn = await loadOnce(page);
       const plainMs = await floorOnce(page, 'plain');
       const markupMs = await floorOnce(page, 'app');
+      const chartMs = await floorOnce(page, 'chart');
+      const canvasMs = await floorOnce(page, 'canvas');
       if (round === 0) continue; // warm-up of every side
       app.push(drawn);
       floor.push(plainMs);
       markupFloor.push(markupMs);
+      chartAlone.push(chartMs);
+      canvasFloor.push(canvasMs);
     }
     const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
+    const [chartMedian, canvasMedian] = [median(chartAlone), median(canvasFloor)];
     console.log(`Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`);
-    console.log(`  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}]`);
+    console.log(`  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}] (target ≤ ${TARGET_MS} ms)`);
     console.log(`  floor (one innerHTML table + the series handed to the chart once): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`);
     console.log(`  app / floor: ${(appMedian / floorMedian).toFixed(2)}× (target ≤ ${TARGET}×)`);
     console.log(`  floor with the app's own table markup and styles: ${ms(markupMedian)}  [${markupFloor.map(ms).join(', ')}]; app / that: ${(appMedian / markupMedian).toFixed(2)}×`);
+    console.log(`  the chart alone (the app's chart settings, ${FIELDS.length} filled lines of ${READINGS} points → drawn): ${ms(chartMedian)}  [${chartAlone.map(ms).join(', ')}]`);
+    console.log(`  floor: a plain canvas drawing the same ${FIELDS.length} filled lines: ${ms(canvasMedian)}  [${canvasFloor.map(ms).join(', ')}]`);
+    console.log(`  chart / canvas floor: ${(chartMedian / canvasMedian).toFixed(2)}×`);
   } finally {
     await browser.close();
   }
@@ -239,10 +255,12 @@ async function prepareFloor(page: Page, option: unknown): Promise<void> {
 
 /**
  * A floor in a layer over the app: the table as one innerHTML and the series
- * handed to a chart that, like the app's, was drawn before.
+ * handed to a chart that, like the app's, was drawn before ("plain", "app");
+ * the series alone handed to that chart ("chart"); or the same filled lines
+ * drawn by hand on a plain canvas of the chart's size ("canvas").
  */
-async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
-  return page.evaluate(async (table) => {
+async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
+  return page.evaluate(async (kind) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const win = window as unknown as ProbeWindow;
     const probe = win.loadProbe;
@@ -250,15 +268,71 @@ async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
     layer.hidden = false;
     const tableBox = layer.querySelector<HTMLElement>('.table')!;
     tableBox.innerHTML = '';
+    const canvas = layer.querySelector<HTMLCanvasElement>('canvas.lines')!;
+    canvas.hidden = kind !== 'canvas';
+    // The plain canvas draws alone: the library's chart, still animating its last setting, would draw in the same frames.
+    if (kind === 'canvas') probe.floorChart!.clear();
     await frame();
     const started = performance.now();
-    tableBox.innerHTML = table === 'plain' ? probe.plainTable! : probe.appTable!;
-    probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
+    if (kind === 'canvas') {
+      drawLines(canvas, (probe.floorOption as { series: { data: (number | null)[] }[] }).series);
+    } else {
+      if (kind !== 'chart') tableBox.innerHTML = kind === 'plain' ? probe.plainTable! : probe.appTable!;
+      probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
+    }
     await frame();
     const drawn = (await frame()) - started; // as the app's: the start of the second frame after
     tableBox.innerHTML = '';
     layer.hidden = true;
     return drawn;
+
+    /** Each series as a line over its area down to zero, on one shared scale, gaps where a value is missing. */
+    function drawLines(target: HTMLCanvasElement, series: { data: (number | null)[] }[]): void {
+      const ratio = devicePixelRatio;
+      const width = target.clientWidth;
+      const height = target.clientHeight;
+      target.width = Math.round(width * ratio);
+      target.height = Math.round(height * ratio);
+      const context = target.getContext('2d')!;
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, width, height);
+      let top = 0;
+      for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
+      const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
+      series.forEach(({ data }, k) => {
+        const x = (i: number) => (i / Math.max(1, data.length - 1)) * width;
+        const y = (value: number) => height - (value / (top || 1)) * height;
+        const line = new Path2D();
+        const area = new Path2D();
+        let runStart = -1;
+        const closeRun = (end: number) => {
+          if (runStart < 0) return;
+          area.lineTo(x(end), height);
+          area.lineTo(x(runStart), height);
+          area.closePath();
+          runStart = -1;
+        };
+        data.forEach((value, i) => {
+          if (value === null) return closeRun(i - 1);
+          if (runStart < 0) {
+            runStart = i;
+            line.moveTo(x(i), y(value));
+            area.moveTo(x(i), y(value));
+          } else {
+            line.lineTo(x(i), y(value));
+            area.lineTo(x(i), y(value));
+          }
+        });
+        closeRun(data.length - 1);
+        context.globalAlpha = 0.7;
+        context.fillStyle = colours[k % colours.length]!;
+        context.fill(area);
+        context.globalAlpha = 1;
+        context.strokeStyle = colours[k % colours.length]!;
+        context.lineWidth = 2;
+        context.stroke(line);
+      });
+    }
 
     function floorLayer(): HTMLElement {
       const existing = document.querySelector<HTMLElement>('.floor');
@@ -269,7 +343,8 @@ async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
       style.textContent = `
         .floor { position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-family: Roboto, "Helvetica Neue", sans-serif; contain: strict; }
         .floor[hidden] { display: none; }
-        .floor .chart { height: 250px; width: ${width}px; }
+        .floor .chart, .floor canvas.lines { height: 250px; width: ${width}px; display: block; }
+        .floor canvas.lines[hidden] { display: none; }
         .floor .table { overflow-x: auto; }
         .floor table { border-collapse: collapse; white-space: nowrap; font-size: 14px; }
         .floor th, .floor td { padding: 4px 8px; line-height: 20px; border-bottom: 1px solid rgba(0, 0, 0, 0.1); text-align: left; }
@@ -278,13 +353,13 @@ async function floorOnce(page: Page, table: 'plain' | 'app'): Promise<number> {
         .floor .readings-block { content-visibility: auto; }`;
       const created = document.createElement('div');
       created.className = 'floor';
-      created.innerHTML = '<div class="chart"></div><div class="table"></div>';
+      created.innerHTML = '<canvas class="lines" hidden></canvas><div class="chart"></div><div class="table"></div>';
       document.head.append(style);
       document.body.append(created);
       probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!);
       return created;
     }
-  }, table);
+  }, kind);
 }
 
 // ------------------------------------------------------- the cloud's answers

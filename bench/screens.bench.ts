@@ -16,8 +16,8 @@ import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const FLOOR_TARGET = 2;
-const TAP_TARGET_MS = 100;
+const FLOOR_TARGET = 1.5;
+const TAP_TARGET_MS = 50;
 const FAVOURITES_ACCOUNT = SEED_ACCOUNTS.demo;
 /** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
 const TREE_ACCOUNT = SEED_ACCOUNTS.admin;

@@ -20,7 +20,7 @@ const APP_TITLE = 'Избранное';
 const EMPTY_TITLE = 'Пустое приложение';
 const TIMED_RUNS = 9;
 const INITIAL_LOAD_TARGET = 1.3;
-const INTERACTIVE_TARGET = 1.5;
+const INTERACTIVE_TARGET = 1.3;
 
 export async function run(): Promise<void> {
   const appWww = process.env['VILOR_WWW'];

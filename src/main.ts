@@ -6,9 +6,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app.component';
 import { AppErrorHandler } from './app/error-handler';
+import { provideIonic } from './app/ionic-setup';
 import { providePhonePlatform } from './platform';
 import { StoredSettings } from './providers/requests/settings';
 
@@ -18,7 +18,7 @@ bootstrapApplication(MyApp, {
     // Errors and rejections that escape every handler reach AppErrorHandler too.
     provideBrowserGlobalErrorListeners(),
     // Screens take their navigation parameters as signal inputs.
-    provideIonicAngular({ mode: 'md', animated: true, useSetInputAPI: true }),
+    provideIonic({ mode: 'md', animated: true, useSetInputAPI: true }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },

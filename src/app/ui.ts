@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { retryingLoad } from './retrying-load';
 
 export const LOADING_TEXT = 'Загрузка...';
 export const NO_ANSWER_TEXT = 'Сервер не отвечает. Попробуйте позже.';
@@ -18,9 +17,16 @@ export interface LoadingOverlay {
 
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly loadingController = inject(LoadingController);
-  /** Toasts are fetched with the first one: most starts never show any. */
-  private toastController: Promise<ToastController> | undefined;
+  /**
+   * The overlay and toast code is fetched with its first use, off the first
+   * load; a fetch that failed (offline) is tried again at the next use.
+   */
+  private readonly loadingController = retryingLoad(() =>
+    import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()),
+  );
+  private readonly toastController = retryingLoad(() =>
+    import('@ionic/angular/toast-controller').then((m) => new m.ToastController()),
+  );
 
   /**
    * Creates and shows the modal overlay "Загрузка...". It opens and closes
@@ -29,10 +35,14 @@ export class Ui {
    */
   showLoading(message = LOADING_TEXT): LoadingOverlay {
     let dismissed = false;
-    const created = this.loadingController.create({ message, animated: false }).then(async (overlay) => {
-      if (!dismissed) await overlay.present();
-      return overlay;
-    });
+    const created = this.loadingController()
+      .then((controller) => controller.create({ message, animated: false }))
+      .then(async (overlay) => {
+        if (!dismissed) await overlay.present();
+        return overlay;
+      })
+      // Without its code there is no overlay to show or close.
+      .catch(() => null);
     const giveWay = setTimeout(() => {
       if (dismissed) return;
       void handle.dismiss();
@@ -43,6 +53,7 @@ export class Ui {
         dismissed = true;
         clearTimeout(giveWay);
         const overlay = await created;
+        if (!overlay) return;
         // An overlay closed before it was presented is only taken out of the page.
         const closed = await overlay.dismiss().catch(() => false);
         if (!closed) overlay.remove();
@@ -57,8 +68,7 @@ export class Ui {
   }
 
   async toast(message: string, duration = 3000): Promise<void> {
-    this.toastController ??= import('@ionic/angular/toast-controller').then((m) => new m.ToastController());
-    const toast = await (await this.toastController).create({ message, duration, position: 'bottom' });
+    const toast = await (await this.toastController()).create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 }

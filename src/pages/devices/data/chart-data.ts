@@ -46,13 +46,23 @@ export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages:
   return { series, labels: unique(generateLabels(messages)) };
 }
 
+/**
+ * Above this many readings a series draws without its growing-in animation
+ * and without a symbol at every point: thousands of symbols merge into the
+ * line anyway, and every animation frame would fill the areas anew. The
+ * hovered point still shows its symbol.
+ */
+export const LARGE_SERIES = 2000;
+
 /** The chart's whole setting; applied without merging, so nothing of an earlier load remains. */
 export function chartOption(chartData: ChartData) {
+  const large = chartData.series.some((series) => series.data.length > LARGE_SERIES);
   return {
+    ...(large ? { animation: false } : {}),
     tooltip: { trigger: 'axis' as const, confine: true },
     grid: { left: 0, right: 0, bottom: 15, height: 200, containLabel: true, show: true },
     xAxis: { show: true, type: 'category' as const, boundaryGap: false, data: chartData.labels, splitLine: { show: true } },
     yAxis: { show: true, type: 'value' as const, splitLine: { show: true } },
-    series: chartData.series,
+    series: large ? chartData.series.map((series) => ({ ...series, showSymbol: false })) : chartData.series,
   };
 }

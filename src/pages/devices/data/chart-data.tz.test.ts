@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceMessage } from '../../../providers/requests/records';
-import { chartOption, chartValue, generateLabels, prepareMessagesForChart, unique } from './chart-data';
+import { LARGE_SERIES, chartOption, chartValue, generateLabels, prepareMessagesForChart, unique } from './chart-data';
 import { inPhoneZone } from './phone-zone.testing';
 
 describe('generateLabels and unique', () => {
@@ -88,5 +88,16 @@ describe('chartOption', () => {
       yAxis: { show: true, type: 'value', splitLine: { show: true } },
       series: [{ name: 'Расход', type: 'line', areaStyle: {}, data: [1, 2] }],
     });
+  });
+
+  it('draws a large load without animation or point symbols, keeping every point, the areas and the axis tooltip', () => {
+    const count = LARGE_SERIES + 1;
+    const data = Array.from({ length: count }, (_, i) => i);
+    const labels = data.map(String);
+    const option = chartOption({ labels, series: [{ name: 'Т1', type: 'line', areaStyle: {}, data }] });
+    expect(option).toMatchObject({ animation: false, tooltip: { trigger: 'axis' }, xAxis: { data: labels } });
+    expect(option.series).toEqual([{ name: 'Т1', type: 'line', areaStyle: {}, data, showSymbol: false }]);
+    expect(option).not.toHaveProperty('sampling');
+    expect(option.series[0]).not.toHaveProperty('sampling');
   });
 });
