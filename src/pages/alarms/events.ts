@@ -1,3 +1,4 @@
+import { twoDigits } from '../../app/date-texts';
 import type { OccurredEvent } from '../../providers/requests/records';
 
 /** The notifications of one local calendar day, in the order of the answer. */
@@ -13,10 +14,6 @@ export const NO_TIME = '-';
 /** A time counts only when it gives a valid date (99999999999999 seconds is past the last one). */
 function hasTime(createdAt: unknown): createdAt is number {
   return typeof createdAt === 'number' && !Number.isNaN(new Date(createdAt * 1000).getTime());
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 /** The local calendar day of a Unix-seconds time, as "DD-MM-YYYY". */
