@@ -254,6 +254,36 @@ test.describe('data tab', () => {
     await expect(tableRows(page).first()).toBeVisible();
   });
 
+  test('every header text whole, wrapping between words; a fade at the right edge while more columns are to the right', async ({ page }, testInfo) => {
+    await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
+    await selectDataTab(page);
+    const table = devicePage(page).locator('app-readings-table');
+    await expect(tableRows(page).first()).toBeVisible();
+    const heads = await tableHeads(page).evaluateAll((cells) => cells.map((cell) => ({ text: cell.textContent, cut: cell.scrollWidth > cell.clientWidth })));
+    expect(heads.map((head) => head.text)).toEqual(['Дата', 'Показания', 'Показания на начало', 'Показания на конец', 'Потребление']);
+    expect(heads.filter((head) => head.cut)).toEqual([]);
+    const firstLine = await tableRows(page).first().locator('td').evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
+    expect(firstLine).toBe(0);
+    await expect(table).toHaveClass(/more-right/);
+    await table.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('table-fade.png') });
+    await table.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await expect(table).not.toHaveClass(/more-right/);
+  });
+
+  test('the chart follows its card\'s width when the phone turns', async ({ page }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
+    await selectDataTab(page);
+    const canvas = chartArea(page).locator('canvas');
+    await expect(canvas).toHaveCount(1);
+    const widths = () => chartArea(page).evaluate((area) => [area.clientWidth, area.querySelector('canvas')!.getBoundingClientRect().width]);
+    await expect.poll(async () => { const [area, drawn] = await widths(); return Math.abs(area! - drawn!); }).toBeLessThan(2);
+    const wide = (await widths())[0]!;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => { const [area, drawn] = await widths(); return area! < wide && Math.abs(area! - drawn!) < 2; }).toBe(true);
+  });
+
   test('date fields: Russian picker with "Ок" and "Отмена"; a picked start is 00:00 in the user\'s zone', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);

@@ -69,10 +69,11 @@ export class ReadingsTableComponent implements OnDestroy {
 
   private draw(readings: Readings): void {
     const table = buildReadingsTable(readings.headers, readings.device, readings.messages);
-    const style = getComputedStyle(this.host);
-    const remPx = parseFloat(getComputedStyle(this.host.ownerDocument.documentElement).fontSize) || 16;
-    const width = tableTextWidth(style.fontFamily, TABLE_LAYOUT.fontRem * remPx);
-    const element = readingsTableElement(this.host.ownerDocument, table, columnWidths(table, width, remPx));
+    // The page's font: the table may not be in the document yet when it is first drawn.
+    const doc = this.host.ownerDocument;
+    const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
+    const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
+    const element = readingsTableElement(doc, table, columnWidths(table, width, remPx));
     this.host.replaceChildren(...(element ? [element] : []));
     this.markEdge();
   }
