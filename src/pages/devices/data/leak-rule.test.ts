@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceMessage } from '../../../providers/requests/records';
-import { LEAK_DAYS, leakBasisText, leakVerdict, leakWindow, nightsWord, type LeakVerdict, type WallClock } from './leak-rule';
+import { lineText } from './period-summary';
+import { LEAK_DAYS, leakBasis, leakVerdict, leakWindow, nightsWord, type LeakVerdict, type WallClock } from './leak-rule';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -137,7 +138,7 @@ describe('the warning\'s basis', () => {
     [3, 0.0004, 'м³', '3 ночи из 7, наименьший ночной расход 0.000 м³/ч'],
     [4, 0.25, '', '4 ночи из 7, наименьший ночной расход 0.250/ч'],
   ])('%i nights, %d', (completeNights, smallestFlow, unit, text) => {
-    expect(leakBasisText({ kind: 'leak', completeNights, smallestFlow }, unit)).toBe(text);
+    expect(lineText(leakBasis({ kind: 'leak', completeNights, smallestFlow }, unit))).toBe(text);
   });
 
   it.each([[1, 'ночь'], [2, 'ночи'], [5, 'ночей'], [11, 'ночей'], [21, 'ночь'], [23, 'ночи']])('%i %s', (count, word) => {

@@ -89,10 +89,15 @@ export function nightsWord(count: number): string {
 }
 
 /**
- * The basis below the warning: "7 ночей из 7, наименьший ночной расход 0.012 м³/ч".
- * The flow has three decimals: a small leak is a few litres an hour, which two would show as 0.00.
+ * The basis below the warning: "7 ночей из 7, наименьший ночной расход 0.012 м³/ч",
+ * as a text and the flow that stays in one piece when the line wraps. The flow has
+ * three decimals: a small leak is a few litres an hour, which two would show as 0.00.
  */
-export function leakBasisText(verdict: Extract<LeakVerdict, { kind: 'leak' }>, unit: string): string {
-  const per = unit === '' ? '/ч' : ` ${unit}/ч`;
-  return `${verdict.completeNights} ${nightsWord(verdict.completeNights)} из ${LEAK_DAYS}, наименьший ночной расход ${verdict.smallestFlow.toFixed(3)}${per}`;
+export function leakBasis(verdict: Extract<LeakVerdict, { kind: 'leak' }>, unit: string): { text: string; amount: string } {
+  const nights = verdict.completeNights;
+  const flow = verdict.smallestFlow.toFixed(3);
+  return {
+    text: `${nights} ${nightsWord(nights)} из ${LEAK_DAYS}, наименьший ночной расход`,
+    amount: unit === '' ? `${flow}/ч` : `${flow} ${unit}/ч`,
+  };
 }

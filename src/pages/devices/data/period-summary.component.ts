@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { LEAK_TEXT, leakBasisText, type LeakVerdict } from './leak-rule';
+import { LEAK_TEXT, leakBasis, type LeakVerdict } from './leak-rule';
 import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from './period-summary';
 
 /** The card "Итоги периода": the leak warning when there is one, then each consumption field's lines. */
@@ -18,14 +18,14 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
             <ion-icon name="warning" aria-hidden="true"></ion-icon>
             <div>
               <p class="leak-text">{{ leakText }}</p>
-              <p class="leak-basis">{{ basis }}</p>
+              <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
             </div>
           </div>
         }
         @for (field of fields(); track field.name) {
           <div class="field">
             @for (line of field.lines; track $index) {
-              <p [class.total]="$first">{{ line }}</p>
+              <p [class.total]="$first">{{ line.text }}@if (line.amount !== null) {&ngsp;<span class="amount">{{ line.amount }}</span>}</p>
             }
           </div>
         }
@@ -63,6 +63,9 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
     .total {
       font-weight: 600;
     }
+    .amount {
+      white-space: nowrap;
+    }
   `,
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon],
 })
@@ -79,7 +82,7 @@ export class PeriodSummaryComponent {
   });
   readonly leakBasis = computed(() => {
     const leak = this.leak();
-    return leak?.kind === 'leak' ? leakBasisText(leak, this.summary().unit) : null;
+    return leak?.kind === 'leak' ? leakBasis(leak, this.summary().unit) : null;
   });
 
   constructor() {

@@ -8,12 +8,14 @@ import {
   SAME_TEXT,
   comparisonText,
   fieldLines,
+  lineText,
   peakOf,
   periodDays,
   previousQuery,
   summarize,
   unitOf,
   type Comparison,
+  type PeriodSummary,
 } from './period-summary';
 import type { Readings, ReadingsQuery } from './readings-load';
 
@@ -51,6 +53,8 @@ function readingsOf(device: MeteringDevice, received: DeviceMessage[], query: Pa
   };
 }
 
+const texts = (summary: PeriodSummary) => fieldLines(summary.fields[0]!, summary, { state: 'pending' }).map(lineText);
+
 const daily = (values: (number | null | string)[]) =>
   values.map((value, day): DeviceMessage => ({ datetime: MARCH_1 + day * DAY, delta_in1: value }));
 
@@ -58,7 +62,7 @@ describe('the period card', () => {
   it('sums each consumption field, averages it over the period\'s days and names the peak day, in the table\'s two decimals', () => {
     const summary = summarize(readingsOf(water, daily([1.2, 4.35, 0.5, 2, 1.25, 0, 3, 4.35, 1, 0.15])))!;
     expect(summary.unit).toBe('м³');
-    expect(fieldLines(summary.fields[0]!, summary, { state: 'pending' })).toEqual([
+    expect(texts(summary)).toEqual([
       'Потребление за период: 17.80 м³',
       'В среднем за день: 1.78 м³',
       // Two equal peaks: the earlier one.
@@ -107,7 +111,7 @@ describe('the period card', () => {
   it('writes a total without a unit for a group whose face has none', () => {
     const heat = { ...water, device_group_id: 3 };
     const summary = summarize(readingsOf(heat, daily([1.5])))!;
-    expect(fieldLines(summary.fields[0]!, summary, { state: 'pending' })[0]).toBe('Потребление за период: 1.50');
+    expect(texts(summary)[0]).toBe('Потребление за период: 1.50');
   });
 });
 
@@ -127,13 +131,13 @@ describe('the peak, by the grouping', () => {
   const week = Date.UTC(2026, 2, 9) / 1000; // a Monday
   it.each([
     [1, [{ datetime: week, delta_in1: 1 }, { datetime: week + DAY, delta_in1: 3 }], 'Больше всего за день: 10.03.2026 — 3.00 м³'],
-    [2, [{ datetime: week, delta_in1: 9.8 }, { datetime: week + 7 * DAY, delta_in1: 2 }], 'Больше всего за неделю: неделя с 09.03.2026 — 9.80 м³'],
+    [2, [{ datetime: week, delta_in1: 9.8 }, { datetime: week + 7 * DAY, delta_in1: 2 }], 'Больше всего за неделю: с 09.03.2026 — 9.80 м³'],
     [3, [{ datetime: Date.UTC(2026, 1, 1) / 1000, delta_in1: 30 }, { datetime: MARCH_1, delta_in1: 40.1 }], 'Больше всего за месяц: март 2026 — 40.10 м³'],
     // Ungrouped readings add up per local day.
     [0, [{ datetime: week + 3600, delta_in1: 1 }, { datetime: week + 7200, delta_in1: 1.5 }, { datetime: week + DAY, delta_in1: 2 }], 'Больше всего за день: 09.03.2026 — 2.50 м³'],
   ] as const)('grouping %i', (msgGroup, received, line) => {
     const summary = summarize(readingsOf(water, [...received], { msgGroup }))!;
-    expect(fieldLines(summary.fields[0]!, summary, { state: 'pending' })[2]).toBe(line);
+    expect(texts(summary)[2]).toBe(line);
   });
 
   it('has none when no reading has a number', () => {

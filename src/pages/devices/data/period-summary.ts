@@ -95,7 +95,7 @@ export function groupLabel(seconds: number, grouping: MessageGrouping): string {
     case 1:
       return localDateText(date);
     case 2:
-      return `неделя с ${localDateText(date)}`;
+      return `с ${localDateText(date)}`;
     case 3:
       return `${MONTHS[date.getMonth()]} ${fourDigits(date.getFullYear())}`;
   }
@@ -190,14 +190,27 @@ const PEAK_HEADINGS: Readonly<Record<MessageGrouping, string>> = {
   3: 'Больше всего за месяц',
 };
 
+/** A line of the card: its text, then the amount (number and unit) that stays in one piece when the line wraps. */
+export interface CardLine {
+  text: string;
+  amount: string | null;
+}
+
+/** The whole line, as a user reads it. */
+export function lineText(line: CardLine): string {
+  return line.amount === null ? line.text : `${line.text} ${line.amount}`;
+}
+
 /** The lines of one field, top to bottom; the comparison last, once it is known. */
-export function fieldLines(field: FieldSummary, summary: PeriodSummary, comparison: Comparison): string[] {
-  const lines = [
-    `${field.title} за период: ${amountText(field.total, summary.unit)}`,
-    `В среднем за день: ${amountText(field.perDay, summary.unit)}`,
+export function fieldLines(field: FieldSummary, summary: PeriodSummary, comparison: Comparison): CardLine[] {
+  const lines: CardLine[] = [
+    { text: `${field.title} за период:`, amount: amountText(field.total, summary.unit) },
+    { text: 'В среднем за день:', amount: amountText(field.perDay, summary.unit) },
   ];
-  if (field.peak) lines.push(`${PEAK_HEADINGS[summary.grouping]}: ${field.peak.label} — ${amountText(field.peak.value, summary.unit)}`);
+  if (field.peak) {
+    lines.push({ text: `${PEAK_HEADINGS[summary.grouping]}: ${field.peak.label} —`, amount: amountText(field.peak.value, summary.unit) });
+  }
   const compared = comparisonText(field.total, comparison, field.name);
-  if (compared !== null) lines.push(compared);
+  if (compared !== null) lines.push({ text: compared, amount: null });
   return lines;
 }
