@@ -124,6 +124,8 @@ function installProbe(): void {
     const response = await pageFetch(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.endsWith('/api/device/messages')) return response;
+    // The load's own answer is the first after "Показать"; the period card's requests follow it.
+    if (probe.arrivedAt !== null) return response;
     const body = await response.arrayBuffer();
     probe.arrivedAt = performance.now();
     // Whatever table is on screen now is the previous one.
@@ -162,7 +164,13 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       record = { ...body.data.metering_device, tabs: { tariffs: { fields: FIELDS } }, device_fields_titles: titles() };
       await route.fulfill({ json: { data: { metering_device: record } } });
     });
-    await context.route('**/api/device/messages', (route) => route.fulfill({ contentType: 'application/json', body: answer }));
+    // Only the load's own request gets the big answer; the period card's go to the cloud.
+    let loadBody: string | null = null;
+    await context.route('**/api/device/messages', (route) => {
+      loadBody ??= route.request().postData();
+      if (route.request().postData() !== loadBody) return route.fallback();
+      return route.fulfill({ contentType: 'application/json', body: answer });
+    });
     const page = await context.newPage();
     await openDataTab(page, cloud);
 

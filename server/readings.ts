@@ -21,6 +21,8 @@ export interface Profile {
   weekend?: number;
   season?: { amplitude: number; peak_doy: number; heating?: boolean; summer_share?: number };
   hourly: number[];
+  /** A flow that never stops, per hour, on top of the hourly pattern (a leaking cistern). */
+  steady_flow?: number;
   fields: Record<string, FieldProfile>;
 }
 
@@ -98,7 +100,9 @@ export function generateHistory(plan: HistoryPlan, insert: Database.Statement): 
     const weekend = weekday >= 5 ? (profile.weekend ?? 1) : 1;
     const hourWeight = plan.stepHours >= 24 ? 1 : profile.hourly[hour]! / hourlyMean;
     const noise = 1 + profile.noise * (random() * 2 - 1);
-    const consumption = Math.max(0, ((profile.daily * scale * plan.stepHours) / 24) * hourWeight * season * weekend * noise);
+    const consumption =
+      Math.max(0, ((profile.daily * scale * plan.stepHours) / 24) * hourWeight * season * weekend * noise) +
+      (profile.steady_flow ?? 0) * plan.stepHours;
     for (let i = 0; i < fields.length; i++) {
       const field = fieldProfiles[i]!;
       if (field.type === 'counter') {

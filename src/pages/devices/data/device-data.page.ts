@@ -28,6 +28,10 @@ import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateFieldComponent } from './date-field.component';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
 import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
+import type { LeakVerdict } from './leak-rule';
+import { loadComparison, loadLeakVerdict, watchesForLeaks } from './period-followups';
+import { summarize, type Comparison } from './period-summary';
+import { PeriodSummaryComponent } from './period-summary.component';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
 import { ReadingsTableComponent } from './readings-table.component';
 
@@ -94,6 +98,9 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
             <ion-button expand="block" (click)="updateData()">Показать</ion-button>
           </div>
         </ion-card>
+        @if (summary(); as summary) {
+          <app-period-summary [summary]="summary" [comparison]="comparison()" [leak]="leak()"></app-period-summary>
+        }
         @if (!otherDeviceType()) {
           <ion-card>
             <ion-card-header><ion-card-title>График потребления</ion-card-title></ion-card-header>
@@ -137,6 +144,7 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
     DateFieldComponent,
     ConsumptionChartComponent,
     ReadingsTableComponent,
+    PeriodSummaryComponent,
   ],
 })
 export class DeviceDataPage implements OnInit, OnDestroy {
@@ -161,6 +169,15 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly stopDate = signal(this.period.stopDate);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
+  /** The period card of those readings; none without consumption fields. */
+  readonly summary = computed(() => {
+    const readings = this.readings();
+    return readings === null ? null : summarize(readings);
+  });
+  /** The earlier period's totals, fetched after the load. */
+  readonly comparison = signal<Comparison>({ state: 'pending' });
+  /** A water meter's night-flow verdict, fetched after the load. */
+  readonly leak = signal<LeakVerdict | null>(null);
 
   readonly groupings = GROUPINGS;
   readonly onDashboard = computed(() => isOnDashboard(this.device()));
@@ -199,18 +216,21 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     void this.getData();
   }
 
-  /** One load, under its own overlay. */
-  getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
+  /** One load, under its own overlay; the period card's own requests follow once it has ended. */
+  async getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    let shown: Readings | null = null;
+    const end = await this.screenLoad.run(async () => {
       const load = await loadReadings(this.requests, this.device(), this.query(), {
         onDevice: (device) => this.device.set(device),
         withChart: !this.otherDeviceType(),
         signal: this.ended.signal,
       });
-      if (load.end === 'readings' || load.end === 'noReadings') this.readings.set(load.readings);
+      if (load.end === 'readings' || load.end === 'noReadings') this.showReadings((shown = load.readings));
       if (load.end === 'noFields') void this.navigation.pop();
       return readingsLoadEnd(load);
     }, mode);
+    if (shown !== null) this.followUp(shown);
+    return end;
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
@@ -230,6 +250,25 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The boundaries and grouping as a load sends them. */
   private query(): ReadingsQuery {
     return { startDate: startSeconds(this.startDate()), stopDate: stopSeconds(this.stopDate()), msgGroup: this.msgGroup() };
+  }
+
+  private showReadings(readings: Readings): void {
+    this.readings.set(readings);
+    this.comparison.set({ state: 'pending' });
+    this.leak.set(null);
+  }
+
+  /** The comparison and the leak check of the readings shown; an answer lands only while those are still shown. */
+  private followUp(readings: Readings): void {
+    if (summarize(readings) === null) return;
+    const stillShown = () => !this.ended.signal.aborted && this.readings() === readings;
+    void loadComparison(this.requests, readings).then((comparison) => {
+      if (stillShown()) this.comparison.set(comparison);
+    });
+    if (!watchesForLeaks(readings)) return;
+    void loadLeakVerdict(this.requests, readings, new Date()).then((verdict) => {
+      if (stillShown()) this.leak.set(verdict);
+    });
   }
 
   private setOnDashboard(onDashboard: boolean): void {

@@ -1,0 +1,155 @@
+// The device page's period card fetches two things of its own once a load has
+// ended: the period before (for the comparison) and a water meter's last nights
+// (for the leak warning). This bench shows that they do not delay what the load
+// itself shows. On the demo seed's leaking cold-water meter, ungrouped (a month
+// of hourly readings), each "Показать" is timed in the page from the tap to the
+// first frame that shows the new table, and to the overlay's close; rounds
+// alternate between the two requests answered by the local cloud as usual and
+// the same requests held unanswered until the round is over (the page as if
+// they did not exist). Last, the time from the tap until the card is complete.
+//
+// Run alone: node --import tsx bench/period-card.bench.ts  (builds the app first
+// unless VILOR_WWW names a built app folder).
+import { rmSync } from 'node:fs';
+import { chromium, devices, type Page, type Route } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+
+const RUNS = 9;
+const METER = 'Счётчик ХВС, кв. 27';
+const ACCOUNT = { email: 'demo@vilor.local', password: 'demo2026' };
+
+type Mode = 'answered' | 'held';
+interface Round {
+  tableMs: number;
+  overlayMs: number;
+  cardMs: number | null;
+}
+
+export async function run(): Promise<void> {
+  const built = process.env['VILOR_WWW'] ? null : buildApp('period-card');
+  const www = process.env['VILOR_WWW'] ?? built!.www;
+  const { createCloud } = await import('../server/app');
+  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await cloud.listen(0);
+    const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 412, height: 915 },
+      locale: 'ru-RU',
+      timezoneId: 'Europe/Moscow',
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: cloud.url,
+            localStorage: [
+              { name: 'CapacitorStorage.access_token', value: token },
+              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
+            ],
+          },
+        ],
+      },
+    });
+    // Functions handed to the page keep the name helper that the TypeScript loader gives them.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    // The load's own readings are always for the page's period; the card's requests are for others.
+    let mode: Mode = 'answered';
+    let loadStart: number | null = null;
+    const held: Route[] = [];
+    await context.route('**/api/device/messages', (route) => {
+      const body = route.request().postDataJSON() as { startDate: number };
+      loadStart ??= body.startDate;
+      if (mode === 'held' && body.startDate !== loadStart) held.push(route);
+      else void route.fallback();
+    });
+    const page = await context.newPage();
+    await openUngrouped(page, cloud.url);
+
+    const rounds: Record<Mode, Round[]> = { answered: [], held: [] };
+    for (let round = 0; round <= RUNS * 2 + 1; round++) {
+      mode = round % 2 === 0 ? 'answered' : 'held';
+      const timed = await showOnce(page, mode === 'answered');
+      await Promise.all(held.splice(0).map((route) => route.abort()));
+      if (round >= 2) rounds[mode].push(timed); // the first of each is a warm-up
+    }
+
+    const figures = (mode: Mode, pick: (r: Round) => number) => rounds[mode].map(pick);
+    const line = (label: string, values: number[]) => `  ${label}: ${ms(median(values))}  [${values.map(ms).join(', ')}]`;
+    console.log(`"Показать" on ${METER}, ungrouped; tap → (median of ${RUNS} each, rounds alternating):`);
+    console.log(line('table drawn, the card\'s requests answered', figures('answered', (r) => r.tableMs)));
+    console.log(line('table drawn, the card\'s requests held   ', figures('held', (r) => r.tableMs)));
+    console.log(line('overlay closed, answered', figures('answered', (r) => r.overlayMs)));
+    console.log(line('overlay closed, held    ', figures('held', (r) => r.overlayMs)));
+    console.log(line('card complete (comparison and warning), answered', figures('answered', (r) => r.cardMs ?? NaN)));
+    const [answered, held_] = [median(figures('answered', (r) => r.tableMs)), median(figures('held', (r) => r.tableMs))];
+    console.log(`  table: answered / held ${(answered / held_).toFixed(2)}× (the same within noise: the card's requests start after the load)`);
+  } finally {
+    await browser.close();
+    await cloud.close();
+    if (built) rmSync(built.base, { recursive: true, force: true });
+  }
+}
+
+async function openUngrouped(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.locator('page-dashboard').waitFor();
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
+  await page.locator('page-devices device-row h2', { hasText: METER }).first().click();
+  await page.locator('page-device-data ion-segment-button[value="data"]').click();
+  await page.locator('page-device-data .readings').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('page-device-data ion-select').click();
+  await page.locator('ion-alert .alert-radio-label', { hasText: 'Без группировки' }).click();
+  await page.locator('ion-alert .alert-button', { hasText: /^Ок$/i }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await showOnce(page, true);
+}
+
+/** One tap on "Показать", timed in the page; with `card`, also until the card shows its comparison and warning. */
+async function showOnce(page: Page, card: boolean): Promise<Round> {
+  const timed = await page.evaluate(async (waitForCard) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const until = (ready: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!ready()) return;
+          observer.disconnect();
+          resolve();
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        check();
+      });
+    document.querySelectorAll('page-device-data .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    const button = [...document.querySelectorAll<HTMLElement>('page-device-data ion-button')].find((b) => b.textContent?.includes('Показать'))!;
+    const tapped = performance.now();
+    button.click();
+    const overlayShown = until(() => document.querySelector('ion-loading') !== null);
+    const table = until(() => document.querySelector('page-device-data .readings:not([data-previous]) tbody tr') !== null).then(async () => {
+      await frame();
+      return (await frame()) - tapped; // the start of the second frame: the first that shows it
+    });
+    const overlay = overlayShown
+      .then(() => until(() => document.querySelector('ion-loading') === null))
+      .then(() => performance.now() - tapped);
+    // A new load's card starts without its comparison line and warning, which come with their answers.
+    const lines = () => document.querySelectorAll('app-period-summary .field p').length;
+    const complete = waitForCard
+      ? until(() => lines() === 3)
+          .then(() => until(() => lines() === 4 && document.querySelector('app-period-summary .leak') !== null))
+          .then(() => performance.now() - tapped)
+      : Promise.resolve(null);
+    return { tableMs: await table, overlayMs: await overlay, cardMs: await complete };
+  }, card);
+  return timed;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+runWhenMain(import.meta.url, run);

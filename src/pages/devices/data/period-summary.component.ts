@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { LEAK_TEXT, leakBasis, type LeakVerdict } from './leak-rule';
+import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from './period-summary';
+
+/** The card "Итоги периода": the leak warning when there is one, then each consumption field's lines. */
+@Component({
+  selector: 'app-period-summary',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card class="period-summary">
+      <ion-card-header><ion-card-title>{{ title }}</ion-card-title></ion-card-header>
+      <ion-card-content>
+        @if (leakBasis(); as basis) {
+          <div class="leak" role="alert">
+            <ion-icon name="warning" aria-hidden="true"></ion-icon>
+            <div>
+              <p class="leak-text">{{ leakText }}</p>
+              <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
+            </div>
+          </div>
+        }
+        @for (field of fields(); track field.name) {
+          <div class="field">
+            @for (line of field.lines; track $index) {
+              <p [class.total]="$first">{{ line.text }}@if (line.amount !== null) {&ngsp;<span class="amount">{{ line.amount }}</span>}</p>
+            }
+          </div>
+        }
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    .leak {
+      display: flex;
+      gap: 8px;
+      align-items: flex-start;
+      margin-bottom: 12px;
+      padding: 8px 10px;
+      border-radius: 6px;
+      background: var(--ion-color-warning);
+      color: var(--ion-color-warning-contrast);
+    }
+    .leak ion-icon {
+      flex: none;
+      font-size: 22px;
+    }
+    .leak p {
+      margin: 0;
+      color: inherit;
+    }
+    .leak-text {
+      font-weight: 600;
+    }
+    .field + .field {
+      margin-top: 10px;
+    }
+    .field p {
+      margin: 2px 0;
+    }
+    .total {
+      font-weight: 600;
+    }
+    .amount {
+      white-space: nowrap;
+    }
+  `,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon],
+})
+export class PeriodSummaryComponent {
+  readonly summary = input.required<PeriodSummary>();
+  readonly comparison = input<Comparison>({ state: 'pending' });
+  readonly leak = input<LeakVerdict | null>(null);
+
+  readonly title = SUMMARY_TITLE;
+  readonly leakText = LEAK_TEXT;
+  readonly fields = computed(() => {
+    const summary = this.summary();
+    return summary.fields.map((field) => ({ name: field.name, lines: fieldLines(field, summary, this.comparison()) }));
+  });
+  readonly leakBasis = computed(() => {
+    const leak = this.leak();
+    return leak?.kind === 'leak' ? leakBasis(leak, this.summary().unit) : null;
+  });
+
+  constructor() {
+    addIcons({ warning });
+  }
+}
