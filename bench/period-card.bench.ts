@@ -95,14 +95,14 @@ export async function run(): Promise<void> {
 
 async function openUngrouped(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
-  await page.locator('page-dashboard').waitFor();
+  await page.locator('app-dashboard-page').waitFor();
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
-  await page.locator('page-devices device-row h2', { hasText: METER }).first().click();
-  await page.locator('page-device-data ion-segment-button[value="data"]').click();
-  await page.locator('page-device-data .readings').waitFor();
+  await page.locator('app-devices-page app-device-row h2', { hasText: METER }).first().click();
+  await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+  await page.locator('app-device-data-page .readings').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('page-device-data ion-select').click();
+  await page.locator('app-device-data-page ion-select').click();
   await page.locator('ion-alert .alert-radio-label', { hasText: 'Без группировки' }).click();
   await page.locator('ion-alert .alert-button', { hasText: /^Ок$/i }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -124,12 +124,12 @@ async function showOnce(page: Page, card: boolean): Promise<Round> {
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         check();
       });
-    document.querySelectorAll('page-device-data .readings').forEach((table) => table.setAttribute('data-previous', ''));
-    const button = [...document.querySelectorAll<HTMLElement>('page-device-data ion-button')].find((b) => b.textContent?.includes('Показать'))!;
+    document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    const button = [...document.querySelectorAll<HTMLElement>('app-device-data-page ion-button')].find((b) => b.textContent?.includes('Показать'))!;
     const tapped = performance.now();
     button.click();
     const overlayShown = until(() => document.querySelector('ion-loading') !== null);
-    const table = until(() => document.querySelector('page-device-data .readings:not([data-previous]) tbody tr') !== null).then(async () => {
+    const table = until(() => document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr') !== null).then(async () => {
       await frame();
       return (await frame()) - tapped; // the start of the second frame: the first that shows it
     });

@@ -19,7 +19,7 @@ const STOPPING = 'Счётчик ГВС, кв. 27';
 const LEAK_TEXT = 'Возможна утечка: расход не прекращается ночью';
 const COMPARE_FAILED = 'Не удалось сравнить с предыдущим периодом';
 
-const devicePage = (page: Page) => page.locator('page-device-data');
+const devicePage = (page: Page) => page.locator('app-device-data-page');
 const card = (page: Page) => devicePage(page).locator('app-period-summary');
 const lines = (page: Page) => card(page).locator('.field p');
 const leak = (page: Page) => card(page).locator('.leak');
@@ -46,7 +46,7 @@ async function openData(page: Page, name: string) {
   page.on('request', (r) => isMessages(r) && exchanges.push({ request: r, response: r.response() }));
   await signIn(page, ACCOUNTS.demo);
   await overlayClosed(page);
-  await page.locator('page-devices device-row h2', { hasText: name }).first().click();
+  await page.locator('app-devices-page app-device-row h2', { hasText: name }).first().click();
   await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
   await overlayClosed(page);
   await devicePage(page).locator('ion-segment-button[value="data"]').click();
@@ -188,7 +188,7 @@ test.describe('the period card', () => {
 
     await page.unroute('**/api/device/metering_device/*');
     await devicePage(page).locator('ion-back-button').click();
-    await page.locator('page-devices device-row h2', { hasText: 'Импульсный счётчик насосной станции' }).click();
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'Импульсный счётчик насосной станции' }).click();
     await overlayClosed(page);
     await expect(devicePage(page).locator('.readings tbody tr').first()).toBeVisible();
     await page.waitForTimeout(500);
