@@ -57,7 +57,13 @@ export class Ui {
   }
 
   async toast(message: string, duration = 3000): Promise<void> {
-    this.toastController ??= import('@ionic/angular/toast-controller').then((m) => new m.ToastController());
+    this.toastController ??= import('@ionic/angular/toast-controller').then(
+      (m) => new m.ToastController(),
+      (error: unknown) => {
+        this.toastController = undefined; // fetched again on the next toast
+        throw error;
+      },
+    );
     const toast = await (await this.toastController).create({ message, duration, position: 'bottom' });
     await toast.present();
   }

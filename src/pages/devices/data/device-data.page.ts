@@ -17,9 +17,10 @@ import {
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { AppModule } from '../../../app/app.module';
+import { KeptData } from '../../../app/kept-data';
 import { AppNavigation } from '../../../app/navigation';
 import { PageHeaderComponent } from '../../../app/page-header.component';
-import { ScreenLoad, type LoadEnd, type LoadMode } from '../../../app/screen-load';
+import { ScreenLoad, isNoAnswer, type LoadEnd, type LoadMode } from '../../../app/screen-load';
 import { Ui } from '../../../app/ui';
 import { DeviceCard } from '../../../device/device-card.component';
 import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../../../providers/requests/records';
@@ -27,7 +28,16 @@ import { RequestsProvider } from '../../../providers/requests/requests';
 import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateField } from './date-field';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
-import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
+import {
+  defaultPeriod,
+  pickedBoundary,
+  startSeconds,
+  stopSeconds,
+  userZoneHours,
+  type Boundary,
+  type BoundaryType,
+  type CalendarDate,
+} from './period';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
 import { ReadingsTableComponent } from './readings-table.component';
 
@@ -45,11 +55,19 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
   { value: 3, text: 'По месяцам' },
 ];
 
+/** One device's page as it is kept: the full record, and the last readings with their period. */
+interface DevicePageShown {
+  readings: Readings;
+  startDate: Boundary;
+  stopDate: Boundary;
+  msgGroup: MessageGrouping;
+}
+
 /** One device: its card and favourites buttons, its readings over a period and the consumption chart. */
 @Component({
   selector: 'page-device-data',
   template: `
-    <app-page-header title="Устройство" [back]="true"></app-page-header>
+    <app-page-header title="Устройство" [back]="true" [kept]="kept"></app-page-header>
     <ion-content>
       @if (!otherDeviceType()) {
         <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
@@ -164,6 +182,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly groupings = GROUPINGS;
   readonly onDashboard = computed(() => isOnDashboard(this.device()));
   readonly showFavourites = computed(() => showsFavouritesButton(this.device(), this.access()));
+  readonly kept = inject(KeptData).screen<DevicePageShown>({
+    key: () => `device:${String(this.listed().id)}`,
+    draw: (kept) => this.draw(kept),
+    load: (mode) => this.getData(mode),
+  });
   /** Aborted when the page ends: late answers no longer touch it. */
   private readonly ended = new AbortController();
 
@@ -200,20 +223,25 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   /** One load, under its own overlay. */
   getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
-      const load = await loadReadings(this.requests, this.device(), this.query(), {
-        onDevice: (device) => this.device.set(device),
-        withChart: !this.otherDeviceType(),
-        signal: this.ended.signal,
-      });
-      if (load.end === 'readings' || load.end === 'noReadings') this.readings.set(load.readings);
-      if (load.end === 'noFields') void this.navigation.pop();
-      return readingsLoadEnd(load);
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const load = await loadReadings(this.requests, this.device(), this.query(), {
+          onDevice: (device) => this.device.set(device),
+          withChart: !this.otherDeviceType(),
+          signal: this.ended.signal,
+        });
+        if (load.end === 'readings' || load.end === 'noReadings') this.show(load.readings);
+        if (load.end === 'noFields') void this.navigation.pop();
+        return readingsLoadEnd(load);
+      },
+      mode,
+      this.kept,
+    );
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
     const answer = await this.requests.addDeviceToDashboard(id as DeviceId);
+    if (!answer.ok && isNoAnswer(answer.failure)) return this.screenLoad.tellNoConnection();
     if (!answer.ok || answer.value?.result !== true) return;
     this.setOnDashboard(true);
     void this.ui.toast(ADDED_TEXT, FAVOURITES_TOAST_MS);
@@ -221,6 +249,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   async removeFromDashboard(id: DeviceId | undefined): Promise<void> {
     const answer = await this.requests.removeDeviceFromDashboard(id as DeviceId);
+    if (!answer.ok && isNoAnswer(answer.failure)) return this.screenLoad.tellNoConnection();
     if (!answer.ok || answer.value?.result !== true) return;
     this.setOnDashboard(false);
     void this.ui.toast(REMOVED_TEXT, FAVOURITES_TOAST_MS);
@@ -229,6 +258,20 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The boundaries and grouping as a load sends them. */
   private query(): ReadingsQuery {
     return { startDate: startSeconds(this.startDate()), stopDate: stopSeconds(this.stopDate()), msgGroup: this.msgGroup() };
+  }
+
+  private show(readings: Readings): void {
+    this.readings.set(readings);
+    this.kept.save({ readings, startDate: this.startDate(), stopDate: this.stopDate(), msgGroup: this.msgGroup() });
+  }
+
+  /** Kept readings come with the period and grouping they were loaded for. */
+  private draw(kept: DevicePageShown): void {
+    this.device.set(kept.readings.device);
+    this.readings.set(kept.readings);
+    this.startDate.set(kept.startDate);
+    this.stopDate.set(kept.stopDate);
+    this.msgGroup.set(kept.msgGroup);
   }
 
   private setOnDashboard(onDashboard: boolean): void {
