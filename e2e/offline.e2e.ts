@@ -173,7 +173,7 @@ for (const screen of SCREENS) {
 
       await context.setOffline(true);
       await screen.reopen(page);
-      await expect(band(page).locator('span')).toHaveText(BAND);
+      await expect(band(page).locator('.text')).toHaveText(BAND);
       await expect(screen.content(page)).toHaveCount(shown);
       await overlayClosed(page);
       await expect(toastMessage(page)).toHaveText(NO_CONNECTION);
@@ -262,11 +262,12 @@ test.describe('start-up', () => {
     const badge = page.locator('ion-menu ion-badge');
     await expect(badge).toHaveText(/^\d+$/);
     const count = await badge.textContent();
-    await page.keyboard.press('Escape');
-    await context.setOffline(true);
+    await page.locator('ion-menu ion-item', { hasText: 'Уведомления' }).click();
+    await expect(unreadRows(page).first()).toBeVisible();
+    await overlayClosed(page);
     // A mark offline is refused: the count is asked for again and gets no answer.
-    await chooseFromMenu(page, 'Уведомления');
-    await page.locator('page-alarms ion-button[aria-label="Отметить все прочитанными"]').click();
+    await context.setOffline(true);
+    await page.locator('page-alarms').getByRole('button', { name: 'Отметить все прочитанными' }).click();
     await expect(toastMessage(page).last()).toHaveText(/Не удалось отметить прочитанными некоторые уведомления\.|Нет связи/);
     await page.waitForTimeout(3500);
     await page.locator('ion-menu-button:visible').first().click();
@@ -282,7 +283,7 @@ test.describe('writes without an answer', () => {
     await expect(unreadRows(page).first()).toBeVisible();
     const highlighted = await unreadRows(page).count();
     await context.setOffline(true);
-    await page.locator('page-alarms ion-button[aria-label="Отметить все прочитанными"]').click();
+    await page.locator('page-alarms').getByRole('button', { name: 'Отметить все прочитанными' }).click();
     await expect(toastMessage(page)).toHaveText('Не удалось отметить прочитанными некоторые уведомления.');
     await expect(unreadRows(page)).toHaveCount(highlighted);
 
@@ -382,10 +383,16 @@ test.describe('code that cannot be fetched', () => {
   test("a screen's code fetched offline: the user stays, told; a toast whose code failed shows the next time", async ({ page, cloud }) => {
     const errors = collectErrors(page);
     const initial = initialScripts();
-    let blocked = true;
+    // The toast's code, and the device list's, told by what they hold.
+    const blocked = new Set(['toast-wrapper', 'Список устройств']);
     await page.route(
       (url) => url.pathname.endsWith('.js') && !initial.includes(url.pathname.replace(/^\//, '')),
-      (route) => (blocked ? route.abort('internetdisconnected') : route.continue()),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if ([...blocked].some((text) => body.includes(text))) return route.abort('internetdisconnected');
+        return route.fulfill({ response, body });
+      },
     );
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
     await recordToasts(page);
@@ -398,7 +405,7 @@ test.describe('code that cannot be fetched', () => {
     await expect(title(page, 'Список устройств')).toHaveCount(0);
 
     // The network is back for code, not for data: the toast's code is fetched again.
-    blocked = false;
+    blocked.clear();
     await dropApi(page, ['device/metering_devices', 'device/gateways']);
     await chooseFromMenu(page, 'Устройства');
     await expect(title(page, 'Список устройств')).toBeVisible();
@@ -441,7 +448,7 @@ test.describe('the installed web app', () => {
     await goOffline(context);
     await page.reload();
     await expect(title(page, 'Избранное')).toBeVisible();
-    await expect(band(page).locator('span')).toHaveText(BAND);
+    await expect(band(page).locator('.text')).toHaveText(BAND);
     await expect(page.locator('page-dashboard device-card ion-card-title')).toHaveText(names);
     await overlayClosed(page);
     expect(await storedSettings(page)).toEqual(before);

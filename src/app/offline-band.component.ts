@@ -16,7 +16,7 @@ export function keptBandText(savedAt: number): string {
   template: `
     @if (text(); as text) {
       <div class="band" role="status">
-        <span>{{ text }}</span>
+        <span class="text">{{ text }}</span>
         <ion-button size="small" fill="clear" (click)="kept().retry()">Повторить</ion-button>
       </div>
     }
