@@ -73,7 +73,8 @@ interface Screen {
 const SCREENS: Screen[] = [
   {
     name: 'favourites',
-    reach: async () => undefined,
+    // Opened from the menu once online: the menu's own code comes with its first opening.
+    reach: (page) => chooseFromMenu(page, 'Избранное'),
     reopen: (page) => chooseFromMenu(page, 'Избранное'),
     content: cards,
     paths: ['dashboard/get'],
@@ -276,7 +277,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('writes without an answer', () => {
-  test('mark all read and a single mark keep the highlight; the favourites button keeps its label', async ({ page, context, cloud }) => {
+  test('mark all read keeps the highlight; the favourites button keeps its label', async ({ page, context, cloud }) => {
     const errors = collectErrors(page);
     await startAtFavourites(page, cloud);
     await chooseFromMenu(page, 'Уведомления');
@@ -287,13 +288,7 @@ test.describe('writes without an answer', () => {
     await expect(toastMessage(page)).toHaveText('Не удалось отметить прочитанными некоторые уведомления.');
     await expect(unreadRows(page)).toHaveCount(highlighted);
 
-    const row = page.locator('page-alarms ion-item-sliding', { has: page.locator('ion-item.unread') }).first();
-    await row.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await row.locator('ion-item-option', { hasText: 'Отметить прочитанным' }).click();
-    await expect(toastMessage(page).last()).toHaveText('Не удалось отметить уведомление прочитанным.');
-    await page.waitForTimeout(700);
-    await expect(unreadRows(page)).toHaveCount(highlighted);
-
+    // A single mark without an answer is in the fault matrix (e2e/faults.e2e.ts).
     await context.setOffline(false);
     await chooseFromMenu(page, 'Устройства');
     await openMeter(page);
