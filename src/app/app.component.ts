@@ -136,9 +136,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private fetchSignedInState(): void {
     const lost = (failure: ApiFailure) =>
       isNoAnswer(failure) ? this.screenLoad.tellNoConnection() : void this.resets.logoutKeepSettings();
-    if (!this.userAccess()) void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost(o.failure)));
-    if (!this.appModule.currentUser()) void this.requests.getCurrentUser().then((o) => (o.ok ? this.signedInAs(o.value) : lost(o.failure)));
-    if (!this.requests.company) void this.requests.getCurrentCompany().then((o) => (o.ok ? (this.requests.company = o.value) : lost(o.failure)));
+    if (!this.userAccess()) {
+      void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost(o.failure)));
+    }
+    if (!this.appModule.currentUser()) {
+      void this.requests.getCurrentUser().then((o) => (o.ok ? this.signedInAs(o.value) : lost(o.failure)));
+    }
+    if (!this.requests.company) {
+      void this.requests.getCurrentCompany().then((o) => (o.ok ? (this.requests.company = o.value) : lost(o.failure)));
+    }
   }
 
   private signedInAs(user: User): void {
