@@ -267,14 +267,15 @@ test.describe('notifications of the demo user', () => {
     });
   });
 
-  test('a failed load closes the overlay, says so and leaves the empty card', async ({ page }) => {
+  test('a failed load closes the overlay and says so, without the empty card', async ({ page }) => {
     await page.goto('/');
     await overlayClosed(page);
     await page.route('**/api/event/occurred/list', (route) => route.fulfill({ status: 500, json: {} }));
     await openFromMenu(page, 'Уведомления');
     await expect(toast(page)).toHaveText('Не удалось загрузить уведомления.');
     await overlayClosed(page);
-    await expect(screen(page).getByText('Нет непрочитанных уведомлений.')).toBeVisible();
+    // The empty card means the cloud has nothing unread, not that the list failed.
+    await expect(screen(page).getByText('Нет непрочитанных уведомлений.')).toHaveCount(0);
   });
 
   test('with nothing unread: the empty card, and the envelope sends nothing', async ({ page }) => {

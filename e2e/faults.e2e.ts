@@ -40,6 +40,7 @@ const MARK_FAILED = 'Не удалось отметить уведомление
 const ADDED = 'Устройство успешно добавлено в избранное ';
 const REMOVED = 'Устройство удалено из избранного';
 const NO_ANSWER = 'Сервер не отвечает. Попробуйте позже.';
+const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к сети.';
 /** How long an overlay waits for an answer before it gives way (src/app/ui.ts). */
 const OVERLAY_YIELD_MS = 30_000;
 /** How long a reset waits for the answer to its sign-out (src/providers/requests/resets.ts). */
@@ -50,10 +51,11 @@ const OBJECT = 'Котельная №1';
 
 // The faults.
 
-type FaultKind = 'failure' | 'delay' | 'hang';
+type FaultKind = 'failure' | 'noAnswer' | 'delay' | 'hang';
 interface FaultCase {
   name: string;
   fault: Fault;
+  /** 'noAnswer': a failure without any HTTP answer, which keeps the sign-in. */
   kind: FaultKind;
   /** The user's message that the failure carries, if any. */
   message: string | null;
@@ -64,7 +66,7 @@ const FAULTS: FaultCase[] = [
   { name: 'an error status without a body', fault: { status: 502, body: 'no-body' }, kind: 'failure', message: null },
   { name: 'a 2xx body that is not JSON', fault: { body: 'not-json' }, kind: 'failure', message: null },
   { name: 'a truncated body', fault: { body: 'truncated' }, kind: 'failure', message: null },
-  { name: 'a dropped connection', fault: { drop: true }, kind: 'failure', message: null },
+  { name: 'a dropped connection', fault: { drop: true }, kind: 'noAnswer', message: null },
   { name: 'a delay', fault: { delayMs: 1500 }, kind: 'delay', message: null },
   { name: 'no answer at all', fault: { hang: true }, kind: 'hang', message: null },
 ];
@@ -97,6 +99,12 @@ interface Target {
   /** Settings a successful answer adds. */
   successWrites?: Record<string, unknown>;
   failure(message: string | null): Reaction;
+  /**
+   * A failure without an answer, when it differs from the failure's reaction
+   * with the no-connection toast in place of the screen's own, and the screen
+   * kept where a failure resets.
+   */
+  noAnswer?: Reaction;
   hang: Reaction;
   /** What a late answer leads to, when it is not simply the screen shown. */
   delay?: Reaction;
@@ -157,8 +165,10 @@ const markFirst = async (page: Page): Promise<number> => {
 };
 let highlightedBeforeMark = 0;
 
-const favouritesEmpty = async (page: Page) => {
-  await expect(page.locator('app-dashboard-page').getByText('В избранном нет устройств.')).toBeVisible();
+/** A load that failed or has not finished shows neither cards nor the empty text. */
+const favouritesBlank = async (page: Page) => {
+  await expect(title(page, 'Избранное')).toBeVisible();
+  await expect(page.locator('app-dashboard-page').getByText('В избранном нет устройств.')).toHaveCount(0);
   await expect(page.locator('app-dashboard-page app-device-card')).toHaveCount(0);
 };
 const favouritesShown = async (page: Page) => {
@@ -168,6 +178,11 @@ const favouritesShown = async (page: Page) => {
 const deviceListShown = async (page: Page) => {
   await expect(title(page, 'Список устройств')).toBeVisible();
   await expect(deviceRows(page).first()).toBeVisible();
+};
+/** The device list left without its lists, still signed in. */
+const deviceListBlank = async (page: Page) => {
+  await expect(title(page, 'Список устройств')).toBeVisible();
+  await expect(deviceRows(page)).toHaveCount(0);
 };
 const devicePageShown = async (page: Page) => {
   await expect(devicePage(page).locator('app-device-card')).toBeVisible();
@@ -224,6 +239,7 @@ const TARGETS: Target[] = [
         await page.locator('ion-menu ion-item', { hasText: 'Избранное' }).click();
       },
       failure: () => ({ reset: 'logoutKeepSettings' }),
+      noAnswer: { toast: NO_CONNECTION, check: favouritesShown },
       // No overlay waits for these: the favourites come up and can be used.
       hang: { toast: null, check: favouritesShown },
     }),
@@ -235,7 +251,7 @@ const TARGETS: Target[] = [
     setup: storedOnly(ACCOUNTS.demo),
     trigger: async (page) => void (await page.goto('/')),
     shown: favouritesShown,
-    failure: (message) => ({ toast: message ?? FAVOURITES_FAILED, check: favouritesEmpty }),
+    failure: (message) => ({ toast: message ?? FAVOURITES_FAILED, check: favouritesBlank }),
     hang: { yields: true },
   },
   {
@@ -245,8 +261,8 @@ const TARGETS: Target[] = [
     setup: storedOnly(ACCOUNTS.demo),
     trigger: async (page) => void (await page.goto('/')),
     shown: favouritesShown,
-    failure: () => ({ toast: null, check: favouritesEmpty }),
-    hang: { toast: null, check: favouritesEmpty },
+    failure: () => ({ toast: null, check: favouritesBlank }),
+    hang: { toast: null, check: favouritesBlank },
   },
   {
     screen: 'device list',
@@ -261,6 +277,7 @@ const TARGETS: Target[] = [
     shown: deviceListShown,
     writes: { useCustomServer: 'false', access_token: expect.any(String), loggedEmail: ACCOUNTS.full.email },
     failure: () => ({ reset: 'clearAllAndRestart' }),
+    noAnswer: { toast: NO_CONNECTION, check: deviceListBlank },
     hang: { yields: true },
   },
   ...['device/metering_devices', 'device/gateways'].map(
@@ -272,6 +289,7 @@ const TARGETS: Target[] = [
       trigger: (page) => chooseFromMenu(page, 'Устройства'),
       shown: deviceListShown,
       failure: () => ({ reset: 'logoutClearAll' }),
+      noAnswer: { toast: NO_CONNECTION, check: deviceListBlank },
       hang: { yields: true },
     }),
   ),
@@ -324,6 +342,8 @@ const TARGETS: Target[] = [
     },
     successToasts: [ADDED, REMOVED],
     failure: () => ({ toast: null, check: async (page) => expect(addButton(page)).toBeVisible() }),
+    // Never shown as done: the button keeps its label.
+    noAnswer: { toast: NO_CONNECTION, check: async (page) => expect(addButton(page)).toBeVisible() },
     hang: { toast: null, check: async (page) => expect(addButton(page)).toBeVisible() },
   },
   {
@@ -379,7 +399,7 @@ const TARGETS: Target[] = [
     shown: async (page) => expect(unreadRows(page).first()).toBeVisible(),
     failure: (message) => ({
       toast: withMessage(ALARMS_FAILED)(message),
-      check: async (page) => expect(alarms(page).getByText('Нет непрочитанных уведомлений.')).toBeVisible(),
+      check: async (page) => expect(alarms(page).getByText('Нет непрочитанных уведомлений.')).toHaveCount(0),
     }),
     hang: { yields: true },
   },
@@ -396,6 +416,7 @@ const TARGETS: Target[] = [
       toast: MARK_FAILED,
       check: async (page) => expect(unreadRows(page)).toHaveCount(highlightedBeforeMark),
     }),
+    noAnswer: { toast: MARK_FAILED, check: async (page) => expect(unreadRows(page)).toHaveCount(highlightedBeforeMark) },
     hang: { toast: null, check: async (page) => expect(unreadRows(page)).toHaveCount(highlightedBeforeMark - 1) },
   },
   {
@@ -407,6 +428,7 @@ const TARGETS: Target[] = [
     shown: async () => undefined,
     // Whatever the cloud answers, or if it never does, the sign-out goes on.
     failure: () => ({ reset: 'logoutKeepSettings' }),
+    noAnswer: { reset: 'logoutKeepSettings' },
     delay: { reset: 'logoutKeepSettings' },
     hang: { reset: 'logoutKeepSettings', waitMs: SIGN_OUT_WAIT_MS },
   },
@@ -418,6 +440,13 @@ const TARGETS: Target[] = [
     trigger: (page) => chooseFromMenu(page, 'Пользователи'),
     shown: async (page) => expect(page.locator('app-users-page ion-item').first()).toBeVisible(),
     failure: () => ({ reset: 'logoutClearAll' }),
+    noAnswer: {
+      toast: NO_CONNECTION,
+      check: async (page) => {
+        await expect(title(page, 'Список пользователей')).toBeVisible();
+        await expect(page.locator('app-users-page ion-item')).toHaveCount(0);
+      },
+    },
     hang: { yields: true },
     usable: async (page) => {
       await chooseFromMenu(page, 'Избранное');
@@ -473,7 +502,14 @@ async function signsInAgain(page: Page, account: Account): Promise<void> {
 function reactionOf(target: Target, fault: FaultCase): Reaction | 'success' {
   if (fault.kind === 'delay') return target.delay ?? 'success';
   if (fault.kind === 'hang') return target.hang;
+  if (fault.kind === 'noAnswer') return target.noAnswer ?? withoutAnswer(target.failure(fault.message));
   return target.failure(fault.message);
+}
+
+/** A screen's failure told as a missing connection; a screen without a toast of its own stays silent. */
+function withoutAnswer(reaction: Reaction): Reaction {
+  if (!('toast' in reaction)) throw new Error('a reset without an answer needs its own reaction');
+  return { ...reaction, toast: reaction.toast === null ? null : NO_CONNECTION };
 }
 
 function describeReaction(reaction: Reaction | 'success'): string {
@@ -528,7 +564,7 @@ for (const screen of [...new Set(TARGETS.map((target) => target.screen))]) {
               // Jumping the clock in the middle of a page transition would cut the transition short.
               await transitionsDone(page);
               await page.clock.fastForward(OVERLAY_YIELD_MS);
-            } else if (fault.kind === 'failure') {
+            } else if (fault.kind === 'failure' || fault.kind === 'noAnswer') {
               await request.ended;
             }
             await overlayClosed(page);

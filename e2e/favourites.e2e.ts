@@ -35,6 +35,7 @@ async function openFavourites(page: Page): Promise<DeviceRecord[]> {
 const cardTitles = (page: Page) => page.locator('app-dashboard-page app-device-card ion-card-title');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const FIXED_TEXT = 'Не удалось загрузить избранное. Проверьте подключение к сети.';
+const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к сети.';
 const emptyText = (page: Page) => page.locator('app-dashboard-page').getByText('В избранном нет устройств.');
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -67,7 +68,7 @@ test.describe('favourites', () => {
     expect((await request).postDataJSON()).toEqual({ ids: entries.map((entry) => entry.device_id), per_page: 2000 });
   });
 
-  test('closes the overlay when the favourites arrive and shows the empty text until the devices do', async ({ page, ownCloud: cloud }) => {
+  test('closes the overlay when the favourites arrive; the empty text never shows while the devices are on the way', async ({ page, ownCloud: cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -77,7 +78,7 @@ test.describe('favourites', () => {
     });
     await page.goto('/');
     await overlayClosed(page);
-    await expect(emptyText(page)).toBeVisible();
+    await expect(emptyText(page)).toHaveCount(0);
     release();
     await expect(cardTitles(page).first()).toBeVisible();
     await expect(emptyText(page)).toHaveCount(0);
@@ -139,7 +140,8 @@ test.describe('a failed favourites request', () => {
       await page.goto('/');
       await expect(toast(page)).toHaveText(text);
       await overlayClosed(page);
-      await expect(emptyText(page)).toBeVisible();
+      // The empty text means an empty answer, not a failed one.
+      await expect(emptyText(page)).toHaveCount(0);
     });
   }
 
@@ -156,7 +158,7 @@ test.describe('a failed favourites request', () => {
   test('without any answer the screen stays usable', async ({ page }) => {
     await page.route('**/api/dashboard/get', (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    await expect(toast(page)).toHaveText(FIXED_TEXT);
+    await expect(toast(page)).toHaveText(NO_CONNECTION);
     await overlayClosed(page);
     await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('ion-menu ion-item', { hasText: 'Объекты учета' })).toBeVisible();

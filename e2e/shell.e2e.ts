@@ -305,11 +305,11 @@ test.describe('refused and failed sign-ins', () => {
     await expect(toast(page).filter({ hasText: INVALID_DATA })).toHaveCount(0);
   });
 
-  test('an unreachable server: the fixed toast once, also for "Демо"', async ({ page }) => {
+  test('an unreachable server: the no-connection toast once, also for "Демо"', async ({ page }) => {
     await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await openSignIn(page);
     await page.getByRole('button', { name: 'Демо' }).click();
-    await expect(toast(page)).toHaveText([INVALID_DATA]);
+    await expect(toast(page)).toHaveText(['Нет связи с сервером. Проверьте подключение к сети.']);
     await overlayClosed(page);
   });
 

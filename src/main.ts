@@ -1,11 +1,13 @@
 import {
   ErrorHandler,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { MyApp } from './app/app.component';
 import { AppErrorHandler } from './app/error-handler';
 import { provideIonic } from './app/ionic-setup';
@@ -22,5 +24,7 @@ bootstrapApplication(MyApp, {
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The installed web app keeps its own files, so that it starts again without a network.
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 }).catch((error: unknown) => console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`));

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,15 +6,19 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
-import type { UserAccess } from '../providers/requests/records';
+import type { ApiFailure } from '../providers/requests/outcome';
+import type { User, UserAccess } from '../providers/requests/records';
 import { RequestsProvider } from '../providers/requests/requests';
 import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
+import { KeptData } from './kept-data';
+import { isNoAnswer } from './load-end';
 import { MenuItemsComponent } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
 import { AppNavigation, NavStack } from './navigation';
+import { ScreenLoad } from './screen-load';
 import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
 
@@ -39,6 +43,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly platform = inject(PHONE_PLATFORM);
   private readonly chrome = inject(PHONE_CHROME);
+  private readonly screenLoad = inject(ScreenLoad);
+  private readonly kept = inject(KeptData);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   @ViewChild(IonNav, { static: true }) set nav(nav: IonNav) {
     this.navigation.attach(nav as unknown as NavStack);
@@ -64,6 +71,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.requests.access_token) this.fetchSignedInState();
+    this.window?.addEventListener('online', this.backOnline);
     this.updateEventsInterval = setInterval(
       () => this.notification_count.set(this.appModule.countUnreadEvents()),
       BADGE_REFRESH_MS,
@@ -73,6 +81,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     clearInterval(this.updateEventsInterval);
+    this.window?.removeEventListener('online', this.backOnline);
   }
 
   goToDashboard = () => this.showRoot(Screens.dashboard);
@@ -102,18 +111,44 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.navigation.setRoot(screen);
   }
 
-  /** A new instance of the screen replaces the whole stack, also when it is the root already. */
+  /**
+   * A new instance of the screen replaces the whole stack, also when it is the
+   * root already. A screen whose code cannot be fetched leaves the user where
+   * they are, told why.
+   */
   private async showRoot(screen: () => Promise<Type<unknown>>): Promise<void> {
-    await this.navigation.setRoot(await screen());
+    const loaded = await screen().catch(() => null);
+    if (loaded) await this.navigation.setRoot(loaded);
+    else this.screenLoad.tellNoConnection();
   }
 
-  /** With a stored token: rights, user and company at once; any failure is a lost sign-in. */
+  /**
+   * With a stored token: rights, user and company at once. A refusal is a
+   * lost sign-in; a request without an answer keeps it.
+   */
   private fetchSignedInState(): void {
-    const lost = () => void this.resets.logoutKeepSettings();
-    void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost()));
-    void this.requests.getCurrentUser().then((o) => (o.ok ? this.appModule.currentUser.set(o.value) : lost()));
-    void this.requests.getCurrentCompany().then((o) => (o.ok ? (this.requests.company = o.value) : lost()));
+    const lost = (failure: ApiFailure) =>
+      isNoAnswer(failure) ? this.screenLoad.tellNoConnection() : void this.resets.logoutKeepSettings();
+    if (!this.userAccess()) {
+      void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost(o.failure)));
+    }
+    if (!this.appModule.currentUser()) {
+      void this.requests.getCurrentUser().then((o) => (o.ok ? this.signedInAs(o.value) : lost(o.failure)));
+    }
+    if (!this.requests.company) {
+      void this.requests.getCurrentCompany().then((o) => (o.ok ? (this.requests.company = o.value) : lost(o.failure)));
+    }
   }
+
+  private signedInAs(user: User): void {
+    this.appModule.currentUser.set(user);
+    this.kept.signedInAs(user);
+  }
+
+  /** The network is back: what a start without it could not fetch is asked for again. */
+  private readonly backOnline = () => {
+    if (this.requests.access_token) this.fetchSignedInState();
+  };
 
   private async onPlatformReady(): Promise<void> {
     this.serverUrl = chosenServerUrl(this.settings, this.serverUrl);
@@ -130,5 +165,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // The splash stays until the first screen can be built, so no empty frame shows.
     await this.firstScreen.catch(() => undefined);
     await this.chrome.hideSplash().catch(() => undefined);
+    this.fetchToastCode();
+  }
+
+  /**
+   * The toast code is fetched with the first toast, which may well be asked
+   * for without a network; fetching it once the first screen is up lets that
+   * toast show all the same.
+   */
+  private fetchToastCode(): void {
+    const fetchIt = () => void import('@ionic/angular/toast-controller').catch(() => undefined);
+    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(fetchIt, { timeout: 5000 });
+    else setTimeout(fetchIt, 2000);
   }
 }

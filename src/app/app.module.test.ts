@@ -3,7 +3,7 @@ import '@angular/compiler';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../platform/storage';
-import { FakeFetch, FakePlatform, FakePushService, configureTestBed } from '../platform/testing';
+import { FakeFetch, FakePlatform, FakePushService, configureTestBed, type SentRequest } from '../platform/testing';
 import type { PlatformName } from '../platform';
 import { StoredSettings } from '../providers/requests/settings';
 import { AppModule } from './app.module';
@@ -80,13 +80,16 @@ describe('getUnreadNotifications', () => {
     expect(app.countUnreadEvents()).toBe(count);
   });
 
-  it('a failure sets the count to 0', async () => {
+  it.each<[string, (request: SentRequest) => void, number]>([
+    ['a refusal sets the count to 0', (r) => r.respond(500, '{}'), 0],
+    ['no answer keeps the last number', (r) => r.fail(), 7],
+  ])('%s', async (_name, answer, count) => {
     const app = await appModule();
     app.countUnreadEvents.set(7);
     const done = app.getUnreadNotifications();
-    sentTo('event/occurred/list').fail();
+    answer(sentTo('event/occurred/list'));
     await done;
-    expect(app.countUnreadEvents()).toBe(0);
+    expect(app.countUnreadEvents()).toBe(count);
   });
 });
 

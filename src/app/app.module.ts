@@ -27,9 +27,13 @@ export class AppModule {
     return outcome;
   }
 
-  /** Refreshes `countUnreadEvents`: the number of unread events (at most 100), 0 on failure. */
+  /**
+   * Refreshes `countUnreadEvents`: the number of unread events (at most 100),
+   * 0 on a refusal; a request without an answer keeps the last number.
+   */
   async getUnreadNotifications(): Promise<void> {
     const outcome = await this.requests.getUnreadEventsOccuredList();
+    if (!outcome.ok && outcome.failure.status === 0) return;
     if (!outcome.ok) this.countUnreadEvents.set(0);
     else if (Array.isArray(outcome.value)) this.countUnreadEvents.set(outcome.value.length);
   }

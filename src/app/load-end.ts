@@ -54,6 +54,24 @@ export function signedOut(reset: ResetName, failure: ApiFailure | null): LoadFai
   return failed(null, { reset, failure });
 }
 
+/** Told for every request that got no answer at all. */
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение к сети.';
+
+/** No HTTP answer at all: no connection, a dropped one, or a body cut off before it was read. */
+export function isNoAnswer(failure: ApiFailure | null | undefined): boolean {
+  return failure?.status === 0;
+}
+
+/**
+ * A load without an answer says so and keeps the sign-in: a missing network
+ * is not a lost sign-in, so no reset runs. Any HTTP answer keeps the end as
+ * the screen stated it.
+ */
+export function withoutAnswerRule(end: LoadFailed): LoadFailed {
+  if (!isNoAnswer(end.failure)) return end;
+  return { ...end, toast: NO_CONNECTION_TEXT, toastMs: TOAST_MS, reset: null, resetAfterMs: 0 };
+}
+
 /** What failed, followed by the server's message when it sent one. */
 export function withServerMessage(text: string, failure: ApiFailure): string {
   return failure.message ? `${text} ${failure.message}` : text;

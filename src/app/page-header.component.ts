@@ -5,11 +5,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { KeptBand } from './kept-data';
+import { OfflineBandComponent } from './offline-band.component';
 
 /**
  * The title bar of a screen: the back control of a pushed screen and/or the
  * side-menu button, the title, and the screen's own buttons at the end
- * (projected with the attribute `end`).
+ * (projected with the attribute `end`); under the bar, the band of a screen
+ * that shows kept data.
  */
 @Component({
   selector: 'app-page-header',
@@ -28,14 +31,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[end]"></ng-content></ion-buttons>
       </ion-toolbar>
+      @if (kept(); as kept) {
+        <app-offline-band [kept]="kept"></app-offline-band>
+      }
     </ion-header>
   `,
   // The page lays out its header and content as direct children.
   styles: ':host { display: contents; }',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, OfflineBandComponent],
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();
   readonly back = input(false);
   readonly menu = input(true);
+  readonly kept = input<KeptBand | null>(null);
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiFailure } from '../providers/requests/outcome';
 import { configureTestBed } from '../platform/testing';
 import { Resets } from '../providers/requests/resets';
-import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from './screen-load';
+import { NO_CONNECTION_TEXT, ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from './screen-load';
 import { Ui } from './ui';
 
 let log: string[];
@@ -61,5 +61,42 @@ describe('a screen load', () => {
   ])('%s', async (_name, end, mode, atEnd, later) => {
     if (end.kind === 'shown') end.onClosed = () => log.push('on closed');
     expect(await run(end, mode)).toEqual({ atEnd, later });
+  });
+});
+
+describe('a load without any answer', () => {
+  const noAnswer = apiFailure(0, undefined);
+  const NO_CONNECTION = `toast ${NO_CONNECTION_TEXT} 3000`;
+
+  it.each<[string, LoadEnd, string[]]>([
+    ['a lost sign-in keeps the sign-in: no reset, the overlay closes', signedOut('logoutClearAll', noAnswer), ['overlay', NO_CONNECTION, 'overlay closed']],
+    ['the rights lookup of the device list', signedOut('clearAllAndRestart', noAnswer), ['overlay', NO_CONNECTION, 'overlay closed']],
+    ["a screen's own failure text gives way", failed('Не удалось загрузить.', { failure: noAnswer }), ['overlay', NO_CONNECTION, 'overlay closed']],
+    // Any HTTP answer, whatever its status, keeps the screen's end as stated.
+    ['an error status still resets', signedOut('logoutClearAll', apiFailure(502, undefined)), ['overlay', 'logoutClearAll']],
+    ['a 2xx body that is not JSON still resets', signedOut('logoutClearAll', apiFailure(200, undefined)), ['overlay', 'logoutClearAll']],
+  ])('%s', async (_name, end, atEnd) => {
+    const { atEnd: seen, later } = await run(end);
+    expect([...seen, ...later]).toEqual(atEnd);
+  });
+
+  it('draws the kept data only for a load without an answer, and tells fresh data apart', async () => {
+    const load = screenLoad();
+    const kept = { restore: vi.fn(async () => true), shownLive: vi.fn() };
+    await load.run(async () => failed('x', { failure: apiFailure(500, undefined) }), 'quiet', kept);
+    expect(kept.restore).not.toHaveBeenCalled();
+    await load.run(async () => failed('x', { failure: noAnswer }), 'quiet', kept);
+    expect(kept.restore).toHaveBeenCalledTimes(1);
+    await load.run(async () => shown(), 'quiet', kept);
+    expect(kept.shownLive).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells failures that come together once', async () => {
+    const load = screenLoad();
+    load.tellNoConnection();
+    load.tellNoConnection();
+    await vi.advanceTimersByTimeAsync(3000);
+    load.tellNoConnection();
+    expect(log).toEqual([NO_CONNECTION, NO_CONNECTION]);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Resets } from '../providers/requests/resets';
-import type { LoadEnd, LoadFailed, LoadMode } from './load-end';
+import type { KeptView } from './kept-data';
+import { NO_CONNECTION_TEXT, TOAST_MS, isNoAnswer, withoutAnswerRule, type LoadEnd, type LoadFailed, type LoadMode } from './load-end';
 import { Ui } from './ui';
 
 export * from './load-end';
@@ -9,16 +10,25 @@ export * from './load-end';
  * The one way a screen loads: the loading overlay (which gives way by itself
  * after a long silence, see `Ui`), its close delay, the failure toast and the
  * reset that a lost sign-in calls for. Each screen only states its requests and
- * texts, in the load it hands over.
+ * texts, in the load it hands over. A load without any answer keeps the
+ * sign-in and draws the screen's kept data, when it has some.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenLoad {
   private readonly ui = inject(Ui);
   private readonly resets = inject(Resets);
+  /** When the last "no connection" toast was asked for: a burst of failures tells it once. */
+  private noConnectionToldAt = -Infinity;
 
-  async run(load: () => Promise<LoadEnd>, mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+  async run(load: () => Promise<LoadEnd>, mode: LoadMode = 'overlay', kept?: KeptView): Promise<LoadEnd> {
     const overlay = mode === 'overlay' ? this.ui.showLoading() : null;
-    const end = await load();
+    let end = await load();
+    if (end.kind === 'failed' && isNoAnswer(end.failure)) {
+      end = withoutAnswerRule(end);
+      await kept?.restore();
+    } else if (end.kind === 'shown') {
+      kept?.shownLive();
+    }
     const closeAfterMs = mode === 'overlay' ? end.closeAfterMs : 0;
     const close = () => {
       void overlay?.dismiss();
@@ -31,8 +41,18 @@ export class ScreenLoad {
     return end;
   }
 
+  /** Tells that a request got no answer; once for requests that fail together. */
+  tellNoConnection(): void {
+    const now = Date.now();
+    if (now - this.noConnectionToldAt < TOAST_MS) return;
+    this.noConnectionToldAt = now;
+    // A toast whose code could not be fetched either is told again the next time.
+    void this.ui.toast(NO_CONNECTION_TEXT, TOAST_MS).catch(() => (this.noConnectionToldAt = -Infinity));
+  }
+
   private tell(end: LoadFailed): void {
-    if (end.toast !== null) void this.ui.toast(end.toast, end.toastMs);
+    if (end.toast === NO_CONNECTION_TEXT) this.tellNoConnection();
+    else if (end.toast !== null) void this.ui.toast(end.toast, end.toastMs);
     const reset = end.reset;
     if (!reset) return;
     const run = () => void this.resets[reset]();

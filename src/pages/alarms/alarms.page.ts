@@ -16,6 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { mailOpen, notifications } from 'ionicons/icons';
 import { AppModule } from '../../app/app.module';
+import { KeptData } from '../../app/kept-data';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { Ui } from '../../app/ui';
@@ -55,7 +56,13 @@ export class AlarmsPage implements OnInit, OnDestroy {
 
   @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;
 
-  readonly eventLists = signal<EventDayGroup[]>([]);
+  /** Null until a list has arrived (or kept data are drawn): the empty text means the cloud sent none. */
+  readonly eventLists = signal<EventDayGroup[] | null>(null);
+  readonly kept = inject(KeptData).screen<unknown>({
+    key: () => 'alarms',
+    draw: (events) => this.eventLists.set(normalizeEventsList(events)),
+    load: (mode) => this.getNotifications(mode),
+  });
   readonly isUnread = isUnread;
   readonly sentence = eventSentence;
 
@@ -82,25 +89,31 @@ export class AlarmsPage implements OnInit, OnDestroy {
   }
 
   getNotifications(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
-      const outcome = await this.requests.getUnreadEventsOccuredList();
-      if (!outcome.ok) return failed(withServerMessage(LOAD_FAILED, outcome.failure), { failure: outcome.failure });
-      this.eventLists.set(normalizeEventsList(outcome.value));
-      return shown();
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const outcome = await this.requests.getUnreadEventsOccuredList();
+        if (!outcome.ok) return failed(withServerMessage(LOAD_FAILED, outcome.failure), { failure: outcome.failure });
+        // Kept as received: the marks change the shown records' statuses in place.
+        this.kept.save(structuredClone(outcome.value));
+        this.eventLists.set(normalizeEventsList(outcome.value));
+        return shown();
+      },
+      mode,
+      this.kept,
+    );
   }
 
   readAllNotifications(): void {
-    this.marks.markAll(this.eventLists());
+    this.marks.markAll(this.eventLists() ?? []);
   }
 
   makeOneEventIsRead(event: OccurredEvent): void {
-    this.marks.markOne(this.eventLists(), event);
+    this.marks.markOne(this.eventLists() ?? [], event);
   }
 
   /** Statuses changed in place: draw the rows anew and close the rows slid aside. */
   private redraw(): void {
-    this.eventLists.update((groups) => [...groups]);
+    this.eventLists.update((groups) => (groups ? [...groups] : groups));
     this.slidingRows?.forEach((row) => void row.close());
   }
 }

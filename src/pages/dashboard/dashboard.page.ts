@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeaderComponent } from '../../app/page-header.component';
-import { ScreenLoad, failed, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
+import { KeptData } from '../../app/kept-data';
+import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import { DeviceCard } from '../../device/device-card.component';
 import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
@@ -10,13 +11,15 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
 @Component({
   selector: 'app-dashboard-page',
   template: `
-    <app-page-header title="Избранное"></app-page-header>
+    <app-page-header title="Избранное" [kept]="kept"></app-page-header>
     <ion-content>
-      @for (device of currentDevices(); track $index) {
+      @for (device of currentDevices() ?? []; track $index) {
         <!-- focusable, so that the cards can be scrolled through from a keyboard -->
         <app-device-card [device]="device" tabindex="0"></app-device-card>
       } @empty {
-        <p class="ion-padding-horizontal">В избранном нет устройств.</p>
+        @if (currentDevices()) {
+          <p class="ion-padding-horizontal">В избранном нет устройств.</p>
+        }
       }
     </ion-content>
   `,
@@ -34,24 +37,44 @@ export class DashboardPage {
   private readonly requests = inject(RequestsProvider);
   private readonly screenLoad = inject(ScreenLoad);
 
-  readonly currentDevices = signal<MeteringDevice[]>([]);
+  /** Null until the cloud has told which devices are favourites (or kept data are drawn). */
+  readonly currentDevices = signal<MeteringDevice[] | null>(null);
+  readonly kept = inject(KeptData).screen<MeteringDevice[]>({
+    key: () => 'favourites',
+    draw: (devices) => this.currentDevices.set(devices),
+    load: (mode) => this.load(mode),
+  });
 
   constructor() {
     void this.load();
   }
 
-  /** The overlay closes as soon as the favourites arrive; the cards follow with the devices. */
+  /**
+   * The overlay closes as soon as the favourites arrive; the cards follow with
+   * the devices. The empty text waits for them too: it means the cloud has no
+   * favourites, never that they are still on the way.
+   */
   async load(mode: LoadMode = 'overlay'): Promise<void> {
     let ids: DeviceId[] = [];
-    const end = await this.screenLoad.run(async () => {
-      const favourites = await this.requests.getDashBoard();
-      if (!favourites.ok) return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
-      ids = favouriteIds(favourites.value);
-      return shown();
-    }, mode);
+    const end = await this.screenLoad.run(
+      async () => {
+        const favourites = await this.requests.getDashBoard();
+        if (!favourites.ok) return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
+        ids = favouriteIds(favourites.value);
+        return shown();
+      },
+      mode,
+      this.kept,
+    );
     if (end.kind !== 'shown') return;
-    if (ids.length === 0) return this.currentDevices.set([]);
+    if (ids.length === 0) return this.show([]);
     const devices = await this.requests.getMeteringDevicesByIds(ids);
-    if (devices.ok) this.currentDevices.set(devicesOf(devices.value));
+    if (devices.ok) this.show(devicesOf(devices.value));
+    else if (isNoAnswer(devices.failure)) void this.kept.restore();
+  }
+
+  private show(devices: MeteringDevice[]): void {
+    this.currentDevices.set(devices);
+    this.kept.save(devices);
   }
 }

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
 import { AppModule } from '../../app/app.module';
+import { KeptData } from '../../app/kept-data';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
@@ -19,11 +20,18 @@ const NO_ACCESS_TOAST_MS = 5000;
 const NO_ACCESS_RESET_MS = 4500;
 const CLOSE_DELAY_MS = 500;
 
+/** What the list shows, as it is kept. */
+interface DeviceListShown {
+  empty: boolean;
+  gateways: GatewayWithMeters[] | undefined;
+  meters: MeteringDevice[];
+}
+
 /** The company's devices: gateways with their meters, or one flat list, as the rights allow. */
 @Component({
   selector: 'app-devices-page',
   template: `
-    <app-page-header title="Список устройств"></app-page-header>
+    <app-page-header title="Список устройств" [kept]="kept"></app-page-header>
     <ion-content>
       @if (notDevices()) {
         <ion-card>
@@ -128,6 +136,11 @@ export class DevicesPage implements OnInit {
   readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
   readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
   readonly notDevices = signal(false);
+  readonly kept = inject(KeptData).screen<DeviceListShown>({
+    key: () => 'devices',
+    draw: (list) => this.draw(list),
+    load: (mode) => this.load(mode),
+  });
 
   /** The company is asked for as the screen is made and again once its view has loaded. */
   constructor() {
@@ -140,18 +153,22 @@ export class DevicesPage implements OnInit {
   }
 
   getDeviceData(device: MeteringDevice): Promise<void> {
-    return openDevicePage(this.navigation, device);
+    return openDevicePage(this.navigation, device, () => this.screenLoad.tellNoConnection());
   }
 
   load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
-      const access = await this.appModule.getUserAccess();
-      if (!access.ok) return signedOut('clearAllAndRestart', access.failure);
-      const view = deviceListView(access.value);
-      if (view === 'full') return this.loadFull();
-      if (view === 'restricted') return this.loadRestricted();
-      return failed(NO_ACCESS_TEXT, { toastMs: NO_ACCESS_TOAST_MS, reset: 'logoutClearAll', resetAfterMs: NO_ACCESS_RESET_MS });
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const access = await this.appModule.getUserAccess();
+        if (!access.ok) return signedOut('clearAllAndRestart', access.failure);
+        const view = deviceListView(access.value);
+        if (view === 'full') return this.loadFull();
+        if (view === 'restricted') return this.loadRestricted();
+        return failed(NO_ACCESS_TEXT, { toastMs: NO_ACCESS_TOAST_MS, reset: 'logoutClearAll', resetAfterMs: NO_ACCESS_RESET_MS });
+      },
+      mode,
+      this.kept,
+    );
   }
 
   /**
@@ -177,10 +194,15 @@ export class DevicesPage implements OnInit {
   }
 
   private show(empty: boolean, gateways: GatewayWithMeters[] | undefined, meters: MeteringDevice[]): LoadEnd {
+    this.draw({ empty, gateways, meters });
+    this.kept.save({ empty, gateways, meters });
+    return empty ? shown() : shown(CLOSE_DELAY_MS);
+  }
+
+  private draw({ empty, gateways, meters }: DeviceListShown): void {
     this.notDevices.set(empty);
-    if (empty) return shown();
+    if (empty) return;
     this.listMeteringDevices.set(meters);
     this.listGateways.set(gateways);
-    return shown(CLOSE_DELAY_MS);
   }
 }

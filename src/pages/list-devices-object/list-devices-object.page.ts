@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
+import { KeptData } from '../../app/kept-data';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
@@ -15,7 +16,7 @@ const CLOSE_DELAY_MS = 500;
 @Component({
   selector: 'app-list-devices-object-page',
   template: `
-    <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false"></app-page-header>
+    <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false" [kept]="kept"></app-page-header>
     <ion-content>
       @if (notDevices()) {
         <ion-card>
@@ -41,6 +42,11 @@ export class ListDevicesObjectPage implements OnInit {
   readonly node = input<ObjectTreeNode>({});
   readonly listMeteringDevices = signal<MeteringDevice[] | null>(null);
   readonly notDevices = signal(false);
+  readonly kept = inject(KeptData).screen<MeteringDevice[]>({
+    key: () => `object:${String(this.node()._id)}`,
+    draw: (devices) => this.draw(devices),
+    load: (mode) => this.load(mode),
+  });
 
   /** The company is asked for as the screen is made and again once its view has loaded. */
   ngOnInit(): void {
@@ -50,26 +56,39 @@ export class ListDevicesObjectPage implements OnInit {
   }
 
   getDeviceData(device: MeteringDevice): Promise<void> {
-    return openDevicePage(this.navigation, device);
+    return openDevicePage(this.navigation, device, () => this.screenLoad.tellNoConnection());
   }
 
   /** The device request goes out only once the accounting points have arrived. */
   load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
-      const points = await this.requests.getAccountingPointByObject(this.node()._id);
-      if (!points.ok) return failed(withServerMessage(POINTS_FAILED, points.failure), { failure: points.failure });
-      const ids = objectDeviceIds(this.node(), accountingPointsOf(points.value));
-      if (ids.length === 0) {
-        this.notDevices.set(true);
-        return shown(CLOSE_DELAY_MS);
-      }
-      const answer = await this.requests.getMeteringDevicesByIds(ids);
-      if (!answer.ok) return failed(withServerMessage(DEVICES_FAILED, answer.failure), { failure: answer.failure });
-      const devices = devicesOf(answer.value);
-      this.notDevices.set(devices.length === 0);
-      if (devices.length === 0) return shown();
-      this.listMeteringDevices.set(devices);
-      return shown(CLOSE_DELAY_MS);
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const points = await this.requests.getAccountingPointByObject(this.node()._id);
+        if (!points.ok) return failed(withServerMessage(POINTS_FAILED, points.failure), { failure: points.failure });
+        const ids = objectDeviceIds(this.node(), accountingPointsOf(points.value));
+        if (ids.length === 0) {
+          this.show([]);
+          return shown(CLOSE_DELAY_MS);
+        }
+        const answer = await this.requests.getMeteringDevicesByIds(ids);
+        if (!answer.ok) return failed(withServerMessage(DEVICES_FAILED, answer.failure), { failure: answer.failure });
+        const devices = devicesOf(answer.value);
+        this.show(devices);
+        return devices.length === 0 ? shown() : shown(CLOSE_DELAY_MS);
+      },
+      mode,
+      this.kept,
+    );
+  }
+
+  private show(devices: MeteringDevice[]): void {
+    this.draw(devices);
+    this.kept.save(devices);
+  }
+
+  /** No devices shows the empty-state card; otherwise the rows. */
+  private draw(devices: MeteringDevice[]): void {
+    this.notDevices.set(devices.length === 0);
+    if (devices.length > 0) this.listMeteringDevices.set(devices);
   }
 }

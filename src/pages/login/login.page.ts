@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppModule } from '../../app/app.module';
+import { KeptData } from '../../app/kept-data';
 import { AppNavigation } from '../../app/navigation';
 import { Screens } from '../../app/screens';
 import { BAD_SERVER_URL_TOAST, typedServerUrl, usesCustomServer } from '../../app/server-choice';
@@ -37,6 +38,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly ui = inject(Ui);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly menu = inject(MenuController);
+  private readonly kept = inject(KeptData);
 
   readonly auth = buildAuthForm(this.settings.get(SettingKey.loggedEmail) ?? '', this.settings.rememberedPassword ?? '');
   readonly useCustomServer = signal(false);
@@ -103,7 +105,9 @@ export class LoginPage implements OnInit, OnDestroy {
     const opened = this.openDeviceList(form);
     setTimeout(() => this.afterSignIn(), AFTER_SIGN_IN_MS);
     void this.requests.getCurrentUser().then((user) => {
-      if (user.ok) this.appModule.currentUser.set(user.value);
+      if (!user.ok) return;
+      this.appModule.currentUser.set(user.value);
+      this.kept.signedInAs(user.value);
     });
     await opened.catch(() => undefined);
     return shown();

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { KeptData } from '../../app/kept-data';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
@@ -16,7 +17,7 @@ const SHOW_TREE_DELAY_MS = 300;
 @Component({
   selector: 'app-objects-page',
   template: `
-    <app-page-header title="Объекты учета"></app-page-header>
+    <app-page-header title="Объекты учета" [kept]="kept"></app-page-header>
     <ion-content class="ion-padding-horizontal">
       @if (loaded()) {
         <app-tree [treeData]="currentElements()" [allData]="allObjects()"></app-tree>
@@ -33,6 +34,11 @@ export class ObjectsPage implements OnDestroy {
   readonly allObjects = signal<ObjectTreeMap>({});
   readonly currentElements = signal<ObjectTreeNode[]>([]);
   readonly loaded = signal(false);
+  readonly kept = inject(KeptData).screen<ObjectTreeMap>({
+    key: () => 'objects',
+    draw: (map) => this.draw(map),
+    load: (mode) => this.getTree(mode),
+  });
   private readonly selection: Subscription;
 
   constructor() {
@@ -48,13 +54,25 @@ export class ObjectsPage implements OnDestroy {
 
   getTree(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
     this.loaded.set(false);
-    return this.screenLoad.run(async () => {
-      const outcome = await this.requests.getStructureTree();
-      if (!outcome.ok) return failed(withServerMessage(TREE_FAILED, outcome.failure), { failure: outcome.failure });
-      const map = outcome.value?.data?.tree ?? {};
-      this.allObjects.set(map);
-      this.currentElements.set(topLevel(map));
-      return shown(SHOW_TREE_DELAY_MS, () => this.loaded.set(true));
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const outcome = await this.requests.getStructureTree();
+        if (!outcome.ok) return failed(withServerMessage(TREE_FAILED, outcome.failure), { failure: outcome.failure });
+        const map = outcome.value?.data?.tree ?? {};
+        this.allObjects.set(map);
+        this.currentElements.set(topLevel(map));
+        this.kept.save(map);
+        return shown(SHOW_TREE_DELAY_MS, () => this.loaded.set(true));
+      },
+      mode,
+      this.kept,
+    );
+  }
+
+  /** Kept objects show at once: no overlay waits over them. */
+  private draw(map: ObjectTreeMap): void {
+    this.allObjects.set(map);
+    this.currentElements.set(topLevel(map));
+    this.loaded.set(true);
   }
 }

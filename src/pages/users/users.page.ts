@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { person, personOutline } from 'ionicons/icons';
+import { KeptData } from '../../app/kept-data';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import type { User } from '../../providers/requests/records';
@@ -11,7 +12,7 @@ import { isActive, usersOf } from './users';
 @Component({
   selector: 'app-users-page',
   template: `
-    <app-page-header title="Список пользователей"></app-page-header>
+    <app-page-header title="Список пользователей" [kept]="kept"></app-page-header>
     <ion-content>
       @if (users(); as users) {
         <ion-list>
@@ -53,19 +54,32 @@ export class UsersPage {
   /** Absent until the answer arrives. */
   readonly users = signal<User[] | null>(null);
   readonly isActive = isActive;
+  readonly kept = inject(KeptData).screen<User[]>({
+    key: () => 'users',
+    draw: (users) => this.users.set(users),
+    load: (mode) => this.load(mode),
+  });
 
   constructor() {
     addIcons({ person, personOutline });
     void this.load();
   }
 
-  /** A failed list is a lost sign-in: full sign-out, with the overlay kept until the restart. */
+  /**
+   * A refused list is a lost sign-in: full sign-out, with the overlay kept
+   * until the restart. A list without an answer keeps the sign-in.
+   */
   load(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    return this.screenLoad.run(async () => {
-      const outcome = await this.requests.listUsers();
-      if (!outcome.ok) return signedOut('logoutClearAll', outcome.failure);
-      this.users.set(usersOf(outcome.value));
-      return shown();
-    }, mode);
+    return this.screenLoad.run(
+      async () => {
+        const outcome = await this.requests.listUsers();
+        if (!outcome.ok) return signedOut('logoutClearAll', outcome.failure);
+        this.users.set(usersOf(outcome.value));
+        this.kept.save(this.users()!);
+        return shown();
+      },
+      mode,
+      this.kept,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { KeptData } from '../../app/kept-data';
 import { PHONE_PLATFORM } from '../../platform';
 import { RequestsProvider } from './requests';
 import { SettingKey, StoredSettings } from './settings';
@@ -9,6 +10,8 @@ import { SettingKey, StoredSettings } from './settings';
  * answered: the reset goes on without it.
  */
 export const SIGN_OUT_WAIT_MS = 10_000;
+/** Deleting the kept data may not hold up a restart for long either. */
+export const KEPT_CLEAR_WAIT_MS = 2000;
 
 /** The three ways a sign-in ends; each finishes with a restart of the whole app. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +19,7 @@ export class Resets {
   private readonly requests = inject(RequestsProvider);
   private readonly settings = inject(StoredSettings);
   private readonly platform = inject(PHONE_PLATFORM);
+  private readonly kept = inject(KeptData);
   private restarting = false;
 
   /** Signs out and forgets only the token; the server choice and credentials stay. */
@@ -42,22 +46,27 @@ export class Resets {
   }
 
   /** The cloud's sign-out: its answer, whatever it is, or the end of the wait. */
-  private async signOut(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
-    await Promise.race([this.requests.logout(), waited]);
-    clearTimeout(timer);
+  private signOut(): Promise<void> {
+    return atMost(this.requests.logout(), SIGN_OUT_WAIT_MS);
   }
 
   /**
    * Drops every screen and in-memory value and starts again from what is
    * stored. The first restart of a run ends it; a reset that finishes after it
-   * changes nothing more.
+   * changes nothing more. Every reset deletes the screens' kept data.
    */
   async restartApp(): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
-    await this.settings.flush();
+    await Promise.all([this.settings.flush(), atMost(this.kept.clearAll(), KEPT_CLEAR_WAIT_MS)]);
     this.platform.restart();
   }
+}
+
+/** The task's end, or the end of the wait, whichever comes first. */
+async function atMost(task: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([task, waited]);
+  clearTimeout(timer);
 }

@@ -17,9 +17,10 @@ import {
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { AppModule } from '../../../app/app.module';
+import { KeptData } from '../../../app/kept-data';
 import { AppNavigation } from '../../../app/navigation';
 import { PageHeaderComponent } from '../../../app/page-header.component';
-import { ScreenLoad, type LoadEnd, type LoadMode } from '../../../app/screen-load';
+import { ScreenLoad, isNoAnswer, type LoadEnd, type LoadMode } from '../../../app/screen-load';
 import { Ui } from '../../../app/ui';
 import { DeviceCard } from '../../../device/device-card.component';
 import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../../../providers/requests/records';
@@ -27,7 +28,16 @@ import { RequestsProvider } from '../../../providers/requests/requests';
 import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateFieldComponent } from './date-field.component';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
-import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
+import {
+  defaultPeriod,
+  pickedBoundary,
+  startSeconds,
+  stopSeconds,
+  userZoneHours,
+  type Boundary,
+  type BoundaryType,
+  type CalendarDate,
+} from './period';
 import type { LeakVerdict } from './leak-rule';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from './period-followups';
 import { summarize, type Comparison } from './period-summary';
@@ -49,11 +59,19 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
   { value: 3, text: 'По месяцам' },
 ];
 
+/** One device's page as it is kept: the full record, and the last readings with their period. */
+interface DevicePageShown {
+  readings: Readings;
+  startDate: Boundary;
+  stopDate: Boundary;
+  msgGroup: MessageGrouping;
+}
+
 /** One device: its card and favourites buttons, its readings over a period and the consumption chart. */
 @Component({
   selector: 'app-device-data-page',
   template: `
-    <app-page-header title="Устройство" [back]="true"></app-page-header>
+    <app-page-header title="Устройство" [back]="true" [kept]="kept"></app-page-header>
     <ion-content>
       @if (!otherDeviceType()) {
         <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
@@ -182,6 +200,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly groupings = GROUPINGS;
   readonly onDashboard = computed(() => isOnDashboard(this.device()));
   readonly showFavourites = computed(() => showsFavouritesButton(this.device(), this.access()));
+  readonly kept = inject(KeptData).screen<DevicePageShown>({
+    key: () => `device:${String(this.listed().id)}`,
+    draw: (kept) => this.draw(kept),
+    load: (mode) => this.getData(mode),
+  });
   /** Aborted when the page ends: late answers no longer touch it. */
   private readonly ended = new AbortController();
 
@@ -219,22 +242,27 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** One load, under its own overlay; the period card's own requests follow once it has ended. */
   async getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
     let shown: Readings | null = null;
-    const end = await this.screenLoad.run(async () => {
-      const load = await loadReadings(this.requests, this.device(), this.query(), {
-        onDevice: (device) => this.device.set(device),
-        withChart: !this.otherDeviceType(),
-        signal: this.ended.signal,
-      });
-      if (load.end === 'readings' || load.end === 'noReadings') this.showReadings((shown = load.readings));
-      if (load.end === 'noFields') void this.navigation.pop();
-      return readingsLoadEnd(load);
-    }, mode);
+    const end = await this.screenLoad.run(
+      async () => {
+        const load = await loadReadings(this.requests, this.device(), this.query(), {
+          onDevice: (device) => this.device.set(device),
+          withChart: !this.otherDeviceType(),
+          signal: this.ended.signal,
+        });
+        if (load.end === 'readings' || load.end === 'noReadings') this.show((shown = load.readings));
+        if (load.end === 'noFields') void this.navigation.pop();
+        return readingsLoadEnd(load);
+      },
+      mode,
+      this.kept,
+    );
     if (shown !== null) this.followUp(shown);
     return end;
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
     const answer = await this.requests.addDeviceToDashboard(id as DeviceId);
+    if (!answer.ok && isNoAnswer(answer.failure)) return this.screenLoad.tellNoConnection();
     if (!answer.ok || answer.value?.result !== true) return;
     this.setOnDashboard(true);
     void this.ui.toast(ADDED_TEXT, FAVOURITES_TOAST_MS);
@@ -242,6 +270,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   async removeFromDashboard(id: DeviceId | undefined): Promise<void> {
     const answer = await this.requests.removeDeviceFromDashboard(id as DeviceId);
+    if (!answer.ok && isNoAnswer(answer.failure)) return this.screenLoad.tellNoConnection();
     if (!answer.ok || answer.value?.result !== true) return;
     this.setOnDashboard(false);
     void this.ui.toast(REMOVED_TEXT, FAVOURITES_TOAST_MS);
@@ -250,6 +279,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The boundaries and grouping as a load sends them. */
   private query(): ReadingsQuery {
     return { startDate: startSeconds(this.startDate()), stopDate: stopSeconds(this.stopDate()), msgGroup: this.msgGroup() };
+  }
+
+  private show(readings: Readings): void {
+    this.showReadings(readings);
+    this.kept.save({ readings, startDate: this.startDate(), stopDate: this.stopDate(), msgGroup: this.msgGroup() });
   }
 
   private showReadings(readings: Readings): void {
@@ -269,6 +303,16 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     void loadLeakVerdict(this.requests, readings, new Date()).then((verdict) => {
       if (stillShown()) this.leak.set(verdict);
     });
+  }
+
+  /** Kept readings come with the period and grouping they were loaded for. */
+  private draw(kept: DevicePageShown): void {
+    this.device.set(kept.readings.device);
+    this.startDate.set(kept.startDate);
+    this.stopDate.set(kept.stopDate);
+    this.msgGroup.set(kept.msgGroup);
+    this.showReadings(kept.readings);
+    this.followUp(kept.readings);
   }
 
   private setOnDashboard(onDashboard: boolean): void {

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { localDateText, twoDigits } from './date-texts';
+import type { KeptBand } from './kept-data';
+
+/** "Нет связи. Данные на DD.MM.YYYY HH:mm", the fetch time in the phone's zone. */
+export function keptBandText(savedAt: number): string {
+  const date = new Date(savedAt);
+  return `Нет связи. Данные на ${localDateText(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** The thin band under the title while a screen shows kept data, with a retry of its load. */
+@Component({
+  selector: 'app-offline-band',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (text(); as text) {
+      <div class="band" role="status">
+        <span class="text">{{ text }}</span>
+        <ion-button size="small" fill="clear" (click)="kept().retry()">Повторить</ion-button>
+      </div>
+    }
+  `,
+  styles: `
+    .band {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      min-height: 36px;
+      padding: 0 4px 0 16px;
+      font-size: 14px;
+      background: #fff3cd;
+      color: #5c4400;
+    }
+    ion-button {
+      --color: #5c4400;
+      margin: 0;
+      font-weight: 600;
+    }
+  `,
+  imports: [IonButton],
+})
+export class OfflineBandComponent {
+  readonly kept = input.required<KeptBand>();
+  readonly text = computed(() => {
+    const savedAt = this.kept().savedAt();
+    return savedAt === null ? null : keptBandText(savedAt);
+  });
+}
