@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
+import { BACK_BUTTON, PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { UserAccess } from '../providers/requests/records';
 import { RequestsProvider } from '../providers/requests/requests';
@@ -12,6 +12,7 @@ import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
+import { goBackOneStep } from './back-navigation';
 import { MenuItems } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
 import { AppNavigation, NavStack } from './navigation';
@@ -19,6 +20,8 @@ import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
 
 export const STATUS_BAR_COLOUR = '#ddf2fe';
+/** The menu header's band in the dark theme, which the status bar takes then. */
+export const STATUS_BAR_DARK_COLOUR = '#1b2633';
 const BADGE_REFRESH_MS = 3000;
 
 /**
@@ -39,6 +42,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly platform = inject(PHONE_PLATFORM);
   private readonly chrome = inject(PHONE_CHROME);
+  private readonly backButton = inject(BACK_BUTTON);
 
   @ViewChild(IonNav, { static: true }) set nav(nav: IonNav) {
     this.navigation.attach(nav as unknown as NavStack);
@@ -61,11 +65,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
   private markDisplayed!: () => void;
   private readonly displayed = new Promise<void>((resolve) => (this.markDisplayed = resolve));
+  private markFirstShown!: () => void;
+  /** The first screen is the root: a tapped push waits for it, so that it is not replaced afterwards. */
+  private readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
 
   constructor() {
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
+    this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 
   ngAfterViewInit(): void {
@@ -75,6 +83,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       BADGE_REFRESH_MS,
     );
     this.markDisplayed();
+    this.backButton.listen(() => goBackOneStep(document, this.navigation));
   }
 
   ngOnDestroy(): void {
@@ -106,7 +115,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** The stack gets its root at once, without waiting for a change detection pass. */
   private showFirstScreen(screen: Type<unknown>): void {
     this.rootPage.set(screen);
-    void this.navigation.setRoot(screen);
+    void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+  }
+
+  /** A tapped push opens the notifications as the root, for a signed-in user only. */
+  private async openNotificationsFromPush(): Promise<void> {
+    if (!this.requests.access_token) return;
+    await this.firstShown;
+    await this.goToAlarms();
   }
 
   /** A new instance of the screen replaces the whole stack, also when it is the root already. */
@@ -133,7 +149,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
         if (o.ok && canCountNotifications(o.value)) void this.appModule.getUnreadNotifications();
       });
     }
-    await this.chrome.styleStatusBar(STATUS_BAR_COLOUR).catch(() => undefined);
+    const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+    await this.chrome.styleStatusBar(dark ? STATUS_BAR_DARK_COLOUR : STATUS_BAR_COLOUR, dark).catch(() => undefined);
     // The splash stays until the first screen can be built, so no empty frame shows.
     await this.firstScreen.catch(() => undefined);
     await this.chrome.hideSplash().catch(() => undefined);

@@ -63,3 +63,15 @@ export function withServerMessage(text: string, failure: ApiFailure): string {
 export function serverMessageOr(failure: ApiFailure, text: string): string {
   return failure.message ?? text;
 }
+
+export const REFRESH_NO_ANSWER_TEXT = 'Нет связи с сервером. Список не обновлен.';
+
+/**
+ * A refresh that got no HTTP answer at all (no connection) keeps the list as
+ * it was and says so, instead of ending the sign-in: nothing says the sign-in
+ * is lost. Every other end stands as the screen stated it.
+ */
+export function quietEnd(end: LoadEnd): LoadEnd {
+  if (end.kind !== 'failed' || end.failure?.status !== 0 || end.reset === null) return end;
+  return { ...end, toast: end.toast ?? REFRESH_NO_ANSWER_TEXT, reset: null, resetAfterMs: 0 };
+}

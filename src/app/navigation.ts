@@ -43,6 +43,11 @@ export class AppNavigation {
     }
   }
 
+  /** How many screens the stack holds. */
+  async depth(): Promise<number> {
+    return (await this.stack()).getLength();
+  }
+
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     await (await this.stack()).setRoot(component, params);
   }

@@ -9,7 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /**
  * The title bar of a screen: the back control of a pushed screen and/or the
  * side-menu button, the title, and the screen's own buttons at the end
- * (projected with the attribute `end`).
+ * (projected with the attribute `end`); below it, what is projected with the
+ * attribute `below` (a search field).
  */
 @Component({
   selector: 'app-page-header',
@@ -28,6 +29,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content select="[end]"></ng-content></ion-buttons>
       </ion-toolbar>
+      <ng-content select="[below]"></ng-content>
     </ion-header>
   `,
   // The page lays out its header and content as direct children.

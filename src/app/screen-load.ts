@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Resets } from '../providers/requests/resets';
-import type { LoadEnd, LoadFailed, LoadMode } from './load-end';
+import { quietEnd, type LoadEnd, type LoadFailed, type LoadMode } from './load-end';
 import { Ui } from './ui';
 
 export * from './load-end';
@@ -18,7 +18,7 @@ export class ScreenLoad {
 
   async run(load: () => Promise<LoadEnd>, mode: LoadMode = 'overlay'): Promise<LoadEnd> {
     const overlay = mode === 'overlay' ? this.ui.showLoading() : null;
-    const end = await load();
+    const end = mode === 'quiet' ? quietEnd(await load()) : await load();
     const closeAfterMs = mode === 'overlay' ? end.closeAfterMs : 0;
     const close = () => {
       void overlay?.dismiss();

@@ -2,6 +2,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 
 export interface PushHandlers {
   notification(content: unknown): void;
+  /** The user tapped a push notification, in the system tray or while the app ran. */
+  tapped(content: unknown): void;
   registration(registrationId: string): void;
   error(error: unknown): void;
 }
@@ -29,6 +31,7 @@ export class CapacitorPushService implements PushService {
   // where the plugin reads it; the options are kept for the record.
   async init(handlers: PushHandlers, _options: PushOptions): Promise<void> {
     await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.notification(n));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.tapped(action.notification));
     await PushNotifications.addListener('registration', (t) => handlers.registration(t.value));
     await PushNotifications.addListener('registrationError', (e) => handlers.error(e));
     await PushNotifications.register();

@@ -16,9 +16,11 @@ import {
 import { addIcons } from 'ionicons';
 import { mailOpen, notifications } from 'ionicons/icons';
 import { AppModule } from '../../app/app.module';
+import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { Ui } from '../../app/ui';
+import { FIRST_100_TEXT, fillsUnreadPage } from '../../app/unread-count';
 import type { OccurredEvent } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { EventDayGroup, eventSentence, isUnread, normalizeEventsList } from './events';
@@ -32,6 +34,7 @@ export const LOAD_FAILED = 'Не удалось загрузить уведом�
   styleUrl: './alarms.page.scss',
   imports: [
     PageHeaderComponent,
+    ListRefresher,
     IonButton,
     IonIcon,
     IonContent,
@@ -55,6 +58,10 @@ export class AlarmsPage implements OnInit {
   @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;
 
   readonly eventLists = signal<EventDayGroup[]>([]);
+  /** The answer filled its page of 100: more may be unread than are listed. */
+  readonly fillsPage = signal(false);
+  readonly first100Text = FIRST_100_TEXT;
+  readonly refresh = (): Promise<LoadEnd> => this.getNotifications('quiet');
   readonly isUnread = isUnread;
   readonly sentence = eventSentence;
 
@@ -79,6 +86,7 @@ export class AlarmsPage implements OnInit {
       const outcome = await this.requests.getUnreadEventsOccuredList();
       if (!outcome.ok) return failed(withServerMessage(LOAD_FAILED, outcome.failure), { failure: outcome.failure });
       this.eventLists.set(normalizeEventsList(outcome.value));
+      this.fillsPage.set(fillsUnreadPage(outcome.value));
       return shown();
     }, mode);
   }

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import { DeviceCard } from '../../device/device-card.component';
@@ -12,6 +13,7 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
   template: `
     <app-page-header title="Избранное"></app-page-header>
     <ion-content>
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
       @for (device of currentDevices(); track $index) {
         <!-- focusable, so that the cards can be scrolled through from a keyboard -->
         <device-card [device]="device" tabindex="0"></device-card>
@@ -28,13 +30,15 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
       contain-intrinsic-size: auto 560px;
     }
   `,
-  imports: [PageHeaderComponent, IonContent, DeviceCard],
+  imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
 })
 export class DashboardPage {
   private readonly requests = inject(RequestsProvider);
   private readonly screenLoad = inject(ScreenLoad);
 
   readonly currentDevices = signal<MeteringDevice[]>([]);
+  /** Pull to refresh: the favourites, then their devices; the spinner stays until the cards are there. */
+  readonly refresh = (): Promise<void> => this.load('quiet');
 
   constructor() {
     void this.load();

@@ -15,20 +15,22 @@ import {
   IonSelectOption,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
+import { add, downloadOutline, remove } from 'ionicons/icons';
 import { AppModule } from '../../../app/app.module';
 import { AppNavigation } from '../../../app/navigation';
 import { PageHeaderComponent } from '../../../app/page-header.component';
 import { ScreenLoad, type LoadEnd, type LoadMode } from '../../../app/screen-load';
 import { Ui } from '../../../app/ui';
+import { FILE_EXPORT } from '../../../platform';
 import { DeviceCard } from '../../../device/device-card.component';
 import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../../../providers/requests/records';
 import { RequestsProvider } from '../../../providers/requests/requests';
 import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateField } from './date-field';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
-import { defaultPeriod, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
+import { boundaryDate, defaultPeriod, isoDate, pickedBoundary, startSeconds, stopSeconds, userZoneHours, type BoundaryType, type CalendarDate } from './period';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
+import { CSV_MIME, readingsCsvFile, type ShownPeriod } from './readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 
 export type DeviceTab = 'info' | 'data';
@@ -90,8 +92,11 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
               }
             </ion-select>
           </ion-item>
-          <div class="ion-padding">
+          <div class="ion-padding actions">
             <ion-button expand="block" (click)="updateData()">Показать</ion-button>
+            <ion-button fill="outline" [disabled]="!canExport()" (click)="exportReadings()">
+              <ion-icon slot="start" name="download-outline" aria-hidden="true"></ion-icon>Экспорт
+            </ion-button>
           </div>
         </ion-card>
         @if (!otherDeviceType()) {
@@ -116,6 +121,13 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
   styles: `
     ion-segment {
       margin: 8px 0;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+    }
+    .actions ion-button[expand='block'] {
+      flex: 1;
     }
   `,
   imports: [
@@ -145,6 +157,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly ui = inject(Ui);
+  private readonly files = inject(FILE_EXPORT);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
   readonly listed = input<MeteringDevice>({}, { alias: 'device' });
@@ -160,6 +173,10 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly stopDate = signal(this.period.stopDate);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
+  /** The period of those readings, as its date fields showed it when the load began. */
+  private shownPeriod: ShownPeriod | null = null;
+  /** "Экспорт" writes the table as shown, so it needs a table. */
+  readonly canExport = computed(() => (this.readings()?.messages.length ?? 0) > 0);
 
   readonly groupings = GROUPINGS;
   readonly onDashboard = computed(() => isOnDashboard(this.device()));
@@ -168,7 +185,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly ended = new AbortController();
 
   constructor() {
-    addIcons({ add, remove });
+    addIcons({ add, remove, downloadOutline });
   }
 
   ngOnInit(): void {
@@ -200,16 +217,29 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   /** One load, under its own overlay. */
   getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    const period = { firstDay: isoDate(boundaryDate(this.startDate())), lastDay: isoDate(boundaryDate(this.stopDate())) };
     return this.screenLoad.run(async () => {
       const load = await loadReadings(this.requests, this.device(), this.query(), {
         onDevice: (device) => this.device.set(device),
         withChart: !this.otherDeviceType(),
         signal: this.ended.signal,
       });
-      if (load.end === 'readings' || load.end === 'noReadings') this.readings.set(load.readings);
+      if (load.end === 'readings' || load.end === 'noReadings') {
+        this.readings.set(load.readings);
+        this.shownPeriod = period;
+      }
       if (load.end === 'noFields') void this.navigation.pop();
       return readingsLoadEnd(load);
     }, mode);
+  }
+
+  /** The table as shown, as a CSV file: downloaded in a browser, shared from the installed app. */
+  async exportReadings(): Promise<void> {
+    const readings = this.readings();
+    if (!readings || !this.shownPeriod || readings.messages.length === 0) return;
+    const file = readingsCsvFile(readings, this.shownPeriod);
+    // A share sheet closed without sharing ends the same way: nothing to tell.
+    await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
