@@ -6,8 +6,8 @@ import { goBackOneStep, type BackStack } from './back-navigation';
 function stack(depth: number): BackStack & { pops: number } {
   return {
     pops: 0,
-    async depth() {
-      return depth - this.pops;
+    async canGoBack() {
+      return depth - this.pops > 1;
     },
     async pop() {
       this.pops++;

@@ -13,7 +13,7 @@ interface MenuElement extends HTMLElement {
 
 /** The part of the navigation stack that a back press uses. */
 export interface BackStack {
-  depth(): Promise<number>;
+  canGoBack(): Promise<boolean>;
   pop(): Promise<void>;
 }
 
@@ -39,7 +39,7 @@ export async function goBackOneStep(doc: Document, stack: BackStack): Promise<Ba
     await menu.close();
     return 'handled';
   }
-  if ((await stack.depth()) > 1) {
+  if (await stack.canGoBack()) {
     await stack.pop();
     return 'handled';
   }
