@@ -74,6 +74,7 @@ import { faceTexts } from './face-texts';
       height: auto;
       background: #ffffff;
       border-radius: 12px;
+      margin-bottom: 8px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
