@@ -11,7 +11,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
   selector: 'app-list-refresher',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-refresher (ionRefresh)="refresh($event)">
+    <!-- its own "slot" only answers the refresher's check; the host is what the content slots -->
+    <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
       <ion-refresher-content></ion-refresher-content>
     </ion-refresher>
   `,
