@@ -93,7 +93,11 @@ test.describe('pull to refresh', () => {
       await refresherDone(page, list.screen);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.locator(list.ready).first()).toBeVisible();
-      expect(again).toEqual(list.item === 'Устройства' ? withoutSecondCompanyRequest(firstLoad) : firstLoad);
+      const expected = list.item === 'Устройства' ? withoutSecondCompanyRequest(firstLoad) : firstLoad;
+      // The company request runs beside the others and may go out before or after them.
+      const company = (requests: string[]) => requests.filter((request) => request === 'GET user/company');
+      const others = (requests: string[]) => requests.filter((request) => request !== 'GET user/company');
+      expect([company(again), others(again)]).toEqual([company(expected), others(expected)]);
     });
   }
 
