@@ -27,4 +27,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // Every test in the light theme; the accessibility checks and the dark
+  // screenshots once more with the phone set to dark.
+  projects: [
+    { name: 'light' },
+    { name: 'dark', testMatch: ['**/a11y.e2e.ts', '**/dark-theme.e2e.ts'], use: { colorScheme: 'dark' } },
+  ],
 });

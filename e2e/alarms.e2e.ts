@@ -293,10 +293,10 @@ test.describe('notifications of the demo user', () => {
   });
 });
 
-test('the administrator sees at most 100 notifications, and the badge 100', async ({ page, ownCloud }) => {
+test('the administrator sees at most 100 notifications, and the badge "99+", as more may be unread', async ({ page, ownCloud }) => {
   await storeSignIn(page, ownCloud, ACCOUNTS.admin);
   const events = await openAlarms(page);
   expect(events).toHaveLength(100);
   await expect(rows(page)).toHaveCount(100);
-  await expect(badge(page)).toHaveText('100');
+  await expect(badge(page)).toHaveText('99+');
 });

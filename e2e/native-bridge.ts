@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 //   SecureStorage (protected store)   -> a map held by the test, outside the page altogether
 //   PushNotifications                 -> permission granted (or not yet asked, granted once asked); register() reports `pushId`
 //   StatusBar, SplashScreen           -> accepted and ignored
+//   App                               -> listeners kept; exitApp() only recorded
+//   Filesystem, Share                 -> writeFile answers a file address; share() only recorded
+// `pushEvent` and `pressBack` play what the phone's side would send.
 
 export interface StandInBridge {
   /** The protected credential store's contents, by prefixed key. */
@@ -14,6 +17,14 @@ export interface StandInBridge {
   /** Every plugin call the app made, as "Plugin.method". */
   calls: string[];
 }
+
+/** Sends a plugin event to the app's listeners, as the native side would (e.g. "pushNotificationActionPerformed"). */
+export async function nativeEvent(page: Page, eventName: string, data: unknown = {}): Promise<void> {
+  await page.evaluate(([name, payload]) => (window as unknown as { standInEmit(n: string, d: unknown): void }).standInEmit(name as string, payload), [eventName, data]);
+}
+
+/** Android's back button. */
+export const pressBack = (page: Page): Promise<void> => nativeEvent(page, 'backButton', { canGoBack: false });
 
 export async function installStandInBridge(page: Page, pushId: string, permission: 'granted' | 'prompt' = 'granted'): Promise<StandInBridge> {
   const bridge: StandInBridge = { protectedStore: new Map(), calls: [] };
@@ -73,6 +84,8 @@ export async function installStandInBridge(page: Page, pushId: string, permissio
         case 'PushNotifications.register':
           emit('registration', { value: registrationId });
           return {};
+        case 'Filesystem.writeFile':
+          return { uri: `file:///cache/${String(options['path'])}` };
         default:
           return {};
       }
@@ -88,6 +101,7 @@ export async function installStandInBridge(page: Page, pushId: string, permissio
     }
 
     Object.assign(window, {
+      standInEmit: emit,
       CapacitorCustomPlatform: { name: 'android' },
       Capacitor: {
         PluginHeaders: [
@@ -103,6 +117,9 @@ export async function installStandInBridge(page: Page, pushId: string, permissio
           plugin('PushNotifications', ['checkPermissions', 'requestPermissions', 'register', 'unregister', 'removeListener', 'removeAllListeners'], ['addListener']),
           plugin('StatusBar', ['setStyle', 'setBackgroundColor', 'show', 'hide', 'setOverlaysWebView']),
           plugin('SplashScreen', ['show', 'hide']),
+          plugin('App', ['exitApp', 'getInfo', 'getState', 'minimizeApp', 'removeAllListeners'], ['addListener']),
+          plugin('Filesystem', ['writeFile', 'getUri', 'deleteFile']),
+          plugin('Share', ['share', 'canShare']),
         ],
         nativePromise,
         nativeCallback,

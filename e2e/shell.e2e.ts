@@ -385,7 +385,7 @@ test.describe('a stored sign-in at launch', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the company name, the six items and the unread badge (100 at most)', async ({ page, cloud }) => {
+  test('shows the company name, the six items and the unread badge ("99+" for a full page of 100)', async ({ page, cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.admin);
     await page.goto('/');
     await expect(title(page, 'Избранное')).toBeVisible();
@@ -401,7 +401,7 @@ test.describe('side menu', () => {
     ]);
     const icons = await page.locator('ion-menu ion-item ion-icon').evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
     expect(icons).toEqual(['heart', 'home', 'code-working', 'people', 'notifications', 'exit']);
-    await expect(page.locator('ion-menu ion-badge')).toHaveText('100');
+    await expect(page.locator('ion-menu ion-badge')).toHaveText('99+');
   });
 
   test('rights whose read list lacks 8 hide "Уведомления" and fetch no count', async ({ page, cloud }) => {

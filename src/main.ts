@@ -19,8 +19,9 @@ bootstrapApplication(MyApp, {
     provideZonelessChangeDetection(),
     // Errors and rejections that escape every handler reach AppErrorHandler too.
     provideBrowserGlobalErrorListeners(),
-    // Screens take their navigation parameters as signal inputs.
-    provideIonic({ mode: 'md', animated: true, useSetInputAPI: true }),
+    // Screens take their navigation parameters as signal inputs. The back
+    // button is the app's own (see BackButton), so Ionic's is off.
+    provideIonic({ mode: 'md', animated: true, useSetInputAPI: true, hardwareBackButton: false }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
+import { BACK_BUTTON, PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { ApiFailure } from '../providers/requests/outcome';
 import type { User, UserAccess } from '../providers/requests/records';
@@ -13,6 +13,7 @@ import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
+import { goBackOneStep } from './back-navigation';
 import { KeptData } from './kept-data';
 import { isNoAnswer } from './load-end';
 import { MenuItemsComponent } from './menu-items.component';
@@ -23,6 +24,8 @@ import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
 
 export const STATUS_BAR_COLOUR = '#ddf2fe';
+/** The menu header's band in the dark theme, which the status bar takes then. */
+export const STATUS_BAR_DARK_COLOUR = '#1b2633';
 const BADGE_REFRESH_MS = 3000;
 
 /**
@@ -46,6 +49,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly screenLoad = inject(ScreenLoad);
   private readonly kept = inject(KeptData);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly backButton = inject(BACK_BUTTON);
 
   @ViewChild(IonNav, { static: true }) set nav(nav: IonNav) {
     this.navigation.attach(nav as unknown as NavStack);
@@ -62,11 +66,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
   private markDisplayed!: () => void;
   private readonly displayed = new Promise<void>((resolve) => (this.markDisplayed = resolve));
+  private markFirstShown!: () => void;
+  /** The first screen is the root: a tapped push waits for it, so that it is not replaced afterwards. */
+  private readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
 
   constructor() {
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
+    this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 
   ngAfterViewInit(): void {
@@ -77,6 +85,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       BADGE_REFRESH_MS,
     );
     this.markDisplayed();
+    this.backButton.listen(() => goBackOneStep(document, this.navigation));
   }
 
   ngOnDestroy(): void {
@@ -108,7 +117,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** The stack gets its root at once, without waiting for a change detection pass. */
   private showFirstScreen(screen: Type<unknown>): void {
-    void this.navigation.setRoot(screen);
+    void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+  }
+
+  /** A tapped push opens the notifications as the root, for a signed-in user only. */
+  private async openNotificationsFromPush(): Promise<void> {
+    if (!this.requests.access_token) return;
+    await this.firstShown;
+    await this.goToAlarms();
   }
 
   /**
@@ -161,7 +177,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
         if (o.ok && canCountNotifications(o.value)) void this.appModule.getUnreadNotifications();
       });
     }
-    await this.chrome.styleStatusBar(STATUS_BAR_COLOUR).catch(() => undefined);
+    const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+    await this.chrome.styleStatusBar(dark ? STATUS_BAR_DARK_COLOUR : STATUS_BAR_COLOUR, dark).catch(() => undefined);
     // The splash stays until the first screen can be built, so no empty frame shows.
     await this.firstScreen.catch(() => undefined);
     await this.chrome.hideSplash().catch(() => undefined);

@@ -152,4 +152,38 @@ describe('pushFunc', () => {
     push.handlers!.error(new Error('no service'));
     expect(consoleLines.slice(1)).toEqual(['Received a notification {"title":"Авария"}', 'Error with Push plugin no service']);
   });
+
+  it.each<[string, string | null, number]>([
+    ['rights not fetched yet', null, 1],
+    ['rights with the notifications code', '{"access_group":{"access_rules":{"read":[8]}}}', 1],
+    ['an administrator', '{"is_admin":true}', 1],
+    ['rights without the notifications code', '{"access_group":{"access_rules":{"read":[4]}}}', 0],
+  ])('a received push refreshes the unread count at once: %s', async (_name, rights, counts) => {
+    const app = await appModule(new FakePlatform('android', true));
+    if (rights !== null) {
+      const access = app.getUserAccess();
+      sentTo('user/access').respond(200, `{"data":${rights}}`);
+      await access;
+    }
+    await app.pushFunc();
+    await settle();
+    push.handlers!.notification({ title: 'Авария' });
+    const lists = http.to(`${BASE}event/occurred/list`);
+    expect(lists).toHaveLength(counts);
+    lists[0]?.respond(200, `{"data":{"occurred_events":[{"id":1},{"id":2}]}}`);
+    await settle();
+    expect(app.countUnreadEvents()).toBe(counts === 1 ? 2 : 0);
+  });
+
+  it('a tapped push calls the tap action set by the root, and writes a console line', async () => {
+    const app = await appModule(new FakePlatform('android', true));
+    const taps: string[] = [];
+    app.pushTapped = () => taps.push('tapped');
+    await app.pushFunc();
+    await settle();
+    push.handlers!.tapped({ title: 'Авария' });
+    expect(taps).toEqual(['tapped']);
+    expect(consoleLines.slice(1)).toEqual(['Opened a notification {"title":"Авария"}']);
+    expect(http.to(`${BASE}event/occurred/list`)).toHaveLength(0);
+  });
 });

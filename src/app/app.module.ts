@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PHONE_PLATFORM, PUSH_SERVICE } from '../platform';
+import { canCountNotifications } from '../providers/requests/access';
 import { Outcome } from '../providers/requests/outcome';
 import type { User, UserAccess } from '../providers/requests/records';
 import { RequestsProvider } from '../providers/requests/requests';
@@ -38,6 +39,17 @@ export class AppModule {
     else if (Array.isArray(outcome.value)) this.countUnreadEvents.set(outcome.value.length);
   }
 
+  /**
+   * What a tapped push notification does; the root sets it (it opens the
+   * notifications screen for a signed-in user).
+   */
+  pushTapped: () => void = () => undefined;
+
+  /** A push tells of a new event: the unread count follows at once, where the rights let it be counted. */
+  private refreshCountOnPush(): void {
+    if (this.access === null || canCountNotifications(this.access)) void this.getUnreadNotifications();
+  }
+
   /** Registers the installed phone app for push notifications and tells the cloud its identifier. */
   async pushFunc(): Promise<void> {
     if (!this.platform.isNativeApp) return;
@@ -51,7 +63,14 @@ export class AppModule {
     await this.push
       // iOS shows alert and badge without sound: set in capacitor.config.ts, where the plugin reads it.
       .init({
-        notification: (content) => console.log('Received a notification', content),
+        notification: (content) => {
+          console.log('Received a notification', content);
+          this.refreshCountOnPush();
+        },
+        tapped: (content) => {
+          console.log('Opened a notification', content);
+          this.pushTapped();
+        },
         registration: (registrationId) => {
           void this.requests.setPushRegistrationId(registrationId);
           console.log('Device registered');

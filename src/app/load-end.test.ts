@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiFailure, firstFailure, failure, success, type Outcome } from '../providers/requests/outcome';
-import { serverMessageOr, withServerMessage } from './load-end';
+import type { ApiFailure } from '../providers/requests/outcome';
+import { NO_CONNECTION_TEXT, failed, serverMessageOr, shown, signedOut, withServerMessage, withoutAnswerRule, type LoadEnd, type LoadFailed } from './load-end';
 
 describe('failure texts', () => {
   const fixed = 'Не удалось загрузить уведомления.';
@@ -31,5 +32,19 @@ describe('firstFailure', () => {
     const outcome = await firstFailure([slow, later(failure(500, undefined), 1)] as const);
     expect(outcome.ok ? null : outcome.failure.status).toBe(500);
     expect(settled).toBe(false);
+  });
+});
+
+describe('the rule for a load without an answer', () => {
+  const noAnswer = { status: 0, message: null, body: null } as unknown as ApiFailure;
+  const answered = { status: 401, message: 'Unauthenticated', body: null } as unknown as ApiFailure;
+  it.each<[string, LoadEnd, Partial<LoadFailed> | 'same']>([
+    ['shown stays shown', shown(500), 'same'],
+    ['a screen\'s own toast gives way to the no-connection toast', failed('Не удалось', { failure: noAnswer }), { toast: NO_CONNECTION_TEXT }],
+    ['an answered failure keeps its reset', signedOut('logoutClearAll', answered), 'same'],
+    ['a decision of the screen keeps its reset', failed('Нет доступа', { reset: 'logoutClearAll', resetAfterMs: 4500 }), 'same'],
+    ['no answer at all: no reset, the list stays, a toast says so', signedOut('logoutClearAll', noAnswer), { reset: null, toast: NO_CONNECTION_TEXT, resetAfterMs: 0 }],
+  ])('%s', (_name, end, change) => {
+    expect(end.kind === 'shown' ? end : withoutAnswerRule(end)).toEqual(change === 'same' ? end : { ...end, ...change });
   });
 });

@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import { codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
+import { badgeText } from './unread-count';
 
 export type MenuAction = 'dashboard' | 'objects' | 'devices' | 'users' | 'alarms' | 'logout';
 
@@ -38,7 +39,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
               <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
               <ion-label>{{ entry.text }}</ion-label>
               @if (entry.action === 'alarms' && badge() > 0) {
-                <ion-badge slot="end" color="danger">{{ badge() }}</ion-badge>
+                <ion-badge slot="end" color="danger">{{ badgeText(badge()) }}</ion-badge>
               }
             </ion-item>
           }
@@ -53,6 +54,7 @@ export class MenuItemsComponent {
   readonly badge = input(0);
   readonly chosen = output<MenuAction>();
   readonly entries = MENU_ENTRIES;
+  readonly badgeText = badgeText;
 
   constructor() {
     addIcons({ heart, home, codeWorking, people, notifications, exit });

@@ -8,6 +8,7 @@ export interface NavStack {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   getLength(): Promise<number>;
   getByIndex(index: number): Promise<{ component: unknown } | undefined>;
+  canGoBack(): Promise<boolean>;
 }
 
 /**
@@ -41,6 +42,11 @@ export class AppNavigation {
         return;
       }
     }
+  }
+
+  /** Whether a screen lies below the top one. */
+  async canGoBack(): Promise<boolean> {
+    return (await this.stack()).canGoBack();
   }
 
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {

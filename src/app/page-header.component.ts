@@ -12,7 +12,8 @@ import { OfflineBandComponent } from './offline-band.component';
  * The title bar of a screen: the back control of a pushed screen and/or the
  * side-menu button, the title, and the screen's own buttons at the end
  * (projected with the attribute `end`); under the bar, the band of a screen
- * that shows kept data.
+ * that shows kept data, then what is projected with the attribute `below`
+ * (a search field).
  */
 @Component({
   selector: 'app-page-header',
@@ -34,6 +35,7 @@ import { OfflineBandComponent } from './offline-band.component';
       @if (kept(); as kept) {
         <app-offline-band [kept]="kept"></app-offline-band>
       }
+      <ng-content select="[below]"></ng-content>
     </ion-header>
   `,
   // The page lays out its header and content as direct children.

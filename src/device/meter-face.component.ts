@@ -66,10 +66,15 @@ import { faceTexts } from './face-texts';
     :host {
       display: block;
     }
+    /* A meter's face is light, as on the meter itself: the dial keeps its
+       white ground in the dark theme too, so the digits read the same. */
     svg {
       display: block;
       width: 100%;
       height: auto;
+      background: #ffffff;
+      border-radius: 12px;
+      margin-bottom: 8px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,15 +3,17 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The status bar and the splash screen of the installed app. */
 export interface PhoneChrome {
-  styleStatusBar(background: string): Promise<void>;
+  /** `dark`: a dark background, so light content. */
+  styleStatusBar(background: string, dark?: boolean): Promise<void>;
   hideSplash(): Promise<void>;
 }
 
 export class CapacitorChrome implements PhoneChrome {
-  async styleStatusBar(background: string): Promise<void> {
+  async styleStatusBar(background: string, dark = false): Promise<void> {
     // Each setting on its own: iOS has no background colour and rejects that call.
     await Promise.allSettled([
-      StatusBar.setStyle({ style: Style.Light }), // dark content for a light background
+      // Style.Light: dark content for a light background; Style.Dark the other way round.
+      StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
       StatusBar.setBackgroundColor({ color: background }),
     ]);
   }

@@ -1,7 +1,9 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AndroidBackButton, BackButton, HistoryBackButton } from './back-button';
 import { CapacitorChrome, PhoneChrome, WebChrome } from './chrome';
 import { CredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
+import { DownloadFileExport, FileExport, ShareFileExport } from './file-export';
 import { CapacitorPlatform, PhonePlatform } from './phone-platform';
 import { CapacitorPushService, NoPushService, PushService } from './push';
 import { AppStorage, LocalStorageStorage, PreferencesStorage } from './storage';
@@ -11,12 +13,16 @@ export type { CredentialStore } from './credential-store';
 export type { PhonePlatform, PlatformName } from './phone-platform';
 export type { PushService, PushHandlers } from './push';
 export type { PhoneChrome } from './chrome';
+export type { FileExport } from './file-export';
+export type { BackButton, BackOutcome } from './back-button';
 
 export const APP_STORAGE = new InjectionToken<AppStorage>('app-local storage');
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('protected credential store');
 export const PHONE_PLATFORM = new InjectionToken<PhonePlatform>('phone platform');
 export const PUSH_SERVICE = new InjectionToken<PushService>('push notifications');
 export const PHONE_CHROME = new InjectionToken<PhoneChrome>('status bar and splash screen');
+export const FILE_EXPORT = new InjectionToken<FileExport>('file export');
+export const BACK_BUTTON = new InjectionToken<BackButton>('back button');
 /** The HTTP client: the platform's fetch, in the browser and in the phone's web view alike. */
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('HTTP client', {
   providedIn: 'root',
@@ -32,5 +38,7 @@ export function providePhonePlatform(): Provider[] {
     { provide: PHONE_PLATFORM, useFactory: () => new CapacitorPlatform() },
     { provide: PUSH_SERVICE, useFactory: () => (native ? new CapacitorPushService() : new NoPushService()) },
     { provide: PHONE_CHROME, useFactory: () => (native ? new CapacitorChrome() : new WebChrome()) },
+    { provide: FILE_EXPORT, useFactory: () => (native ? new ShareFileExport() : new DownloadFileExport()) },
+    { provide: BACK_BUTTON, useFactory: () => (native ? new AndroidBackButton() : new HistoryBackButton()) },
   ];
 }

@@ -2,6 +2,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 
 export interface PushHandlers {
   notification(content: unknown): void;
+  /** The user tapped a push notification, in the system tray or while the app ran. */
+  tapped(content: unknown): void;
   registration(registrationId: string): void;
   error(error: unknown): void;
 }
@@ -32,6 +34,7 @@ export class CapacitorPushService implements PushService {
 
   async init(handlers: PushHandlers): Promise<void> {
     await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.notification(n));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.tapped(action.notification));
     await PushNotifications.addListener('registration', (t) => handlers.registration(t.value));
     await PushNotifications.addListener('registrationError', (e) => handlers.error(e));
     const status = await PushNotifications.checkPermissions();

@@ -3,7 +3,9 @@ import '@angular/compiler';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { APP_STORAGE, CREDENTIAL_STORE, HTTP_FETCH, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
+import { APP_STORAGE, BACK_BUTTON, CREDENTIAL_STORE, FILE_EXPORT, HTTP_FETCH, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
+import type { BackButton, BackOutcome } from './back-button';
+import type { FileExport } from './file-export';
 import type { CredentialStore } from './credential-store';
 import type { PhoneChrome } from './chrome';
 import type { PhonePlatform, PlatformName } from './phone-platform';
@@ -64,6 +66,26 @@ export class FakeChrome implements PhoneChrome {
   async hideSplash(): Promise<void> {}
 }
 
+/** Keeps every saved file. */
+export class FakeFileExport implements FileExport {
+  readonly saved: Array<{ fileName: string; text: string; mimeType: string }> = [];
+  async save(fileName: string, text: string, mimeType: string): Promise<void> {
+    this.saved.push({ fileName, text, mimeType });
+  }
+}
+
+/** A back button the test presses. */
+export class FakeBackButton implements BackButton {
+  private back: (() => Promise<BackOutcome>) | null = null;
+  listen(back: () => Promise<BackOutcome>): void {
+    this.back = back;
+  }
+  press(): Promise<BackOutcome> {
+    if (!this.back) throw new Error('nothing listens to the back button');
+    return this.back();
+  }
+}
+
 /** One request caught by `FakeFetch`, waiting for its answer. */
 export interface SentRequest {
   method: string;
@@ -111,6 +133,8 @@ export interface FakePhone {
   platform?: PhonePlatform;
   push?: PushService;
   http?: FakeFetch;
+  files?: FileExport;
+  back?: BackButton;
 }
 
 let environmentReady = false;
@@ -132,6 +156,8 @@ export function configureTestBed(phone: FakePhone = {}, providers: Provider[] = 
       { provide: PHONE_PLATFORM, useValue: phone.platform ?? new FakePlatform() },
       { provide: PUSH_SERVICE, useValue: phone.push ?? new FakePushService() },
       { provide: PHONE_CHROME, useValue: new FakeChrome() },
+      { provide: FILE_EXPORT, useValue: phone.files ?? new FakeFileExport() },
+      { provide: BACK_BUTTON, useValue: phone.back ?? new FakeBackButton() },
       ...providers,
     ],
   });

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import type { NodeId, ObjectTreeMap, ObjectTreeNode } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { TOP_LEVEL_KEY, TreeRow, levelRows, nodeKey } from './tree';
+import { OpenNodes, TOP_LEVEL_KEY, TreeRow, levelRows, nodeKey } from './tree';
 import { TREE_ICON_PROPERTIES } from './tree-icons';
 
 interface LevelRow extends TreeRow {
@@ -31,6 +31,8 @@ export class TreeComponent implements OnInit {
   readonly allData = input.required<ObjectTreeMap>();
   /** Keys of the levels above this one, the top level's "0" first. */
   readonly path = input<readonly string[]>([TOP_LEVEL_KEY]);
+  /** The open nodes of the whole tree, shared by its levels; a screen hands its own in to keep them across a reload. */
+  readonly openNodes = input<OpenNodes>(new OpenNodes());
 
   rows: LevelRow[] = [];
   /** One expansion flag per node key of this level; every node starts collapsed. */
@@ -47,6 +49,15 @@ export class TreeComponent implements OnInit {
       ...row,
       childPath: row.children ? [...path, row.key] : path,
     }));
+    // A level built anew (after a reload of the tree) opens the nodes that were open.
+    const open = this.openNodes();
+    const flags = new Map<string, boolean>();
+    for (const row of this.rows) {
+      if (!open.isOpen(path, row.key)) continue;
+      flags.set(row.key, true);
+      this.built.add(row.key);
+    }
+    this.expands.set(flags);
   }
 
   isOpen(key: string): boolean {
@@ -60,7 +71,9 @@ export class TreeComponent implements OnInit {
   expand(id: NodeId | undefined): void {
     const key = nodeKey(id);
     this.built.add(key);
-    this.expands.update((flags) => new Map(flags).set(key, !flags.get(key)));
+    const open = !this.expands().get(key);
+    this.openNodes().set(this.path(), key, open);
+    this.expands.update((flags) => new Map(flags).set(key, open));
   }
 
   onSelectNode(node: ObjectTreeNode): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ObjectTreeMap, ObjectTreeNode } from '../../providers/requests/records';
-import { labelOf, levelRows, nodeKey, topLevel } from './tree';
+import { OpenNodes, labelOf, levelRows, nodeKey, topLevel } from './tree';
 
 const node = (id: number | string, type = 'object', name = `n${id}`): ObjectTreeNode => ({ _id: id, type, name });
 
@@ -80,5 +80,27 @@ describe('rows of a level', () => {
     const shared: ObjectTreeMap = { '0': [node(1), node(2)], '1': [node(5)], '2': [node(5)], '5': [node(6)] };
     expect(levelRows(shared['1']!, shared, ['0', '1'])[0].hasChildren).toBe(true);
     expect(levelRows(shared['2']!, shared, ['0', '2'])[0].hasChildren).toBe(true);
+  });
+});
+
+describe('open nodes kept across a reload', () => {
+  it('knows a node by the keys of its path, and forgets it when closed', () => {
+    const open = new OpenNodes();
+    open.set(['0'], '12', true);
+    open.set(['0', '12'], '7', true);
+    expect([open.isOpen(['0'], '12'), open.isOpen(['0', '12'], '7'), open.isOpen(['0'], '7'), open.isOpen(['0', '7'], '12')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    open.set(['0'], '12', false);
+    expect([open.isOpen(['0'], '12'), open.isOpen(['0', '12'], '7')]).toEqual([false, true]);
+  });
+
+  it('keeps paths apart whose keys would join to the same text', () => {
+    const open = new OpenNodes();
+    open.set(['0', 'a,b'], 'c', true);
+    expect(open.isOpen(['0', 'a'], 'b,c')).toBe(false);
   });
 });

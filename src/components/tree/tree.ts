@@ -61,3 +61,27 @@ export function levelRows(nodes: ObjectTreeNode[], map: ObjectTreeMap, path: rea
     return { node, key, label: labelOf(node?.type), children, hasChildren: (children?.length ?? 0) > 0 };
   });
 }
+
+/**
+ * Which nodes of one tree are open, each by the keys of its path from the top
+ * level. Every level of the tree shares it, and a reload of the tree keeps it,
+ * so the same nodes coming back come back open; nodes that are gone leave
+ * their flags unused.
+ */
+export class OpenNodes {
+  private readonly open = new Set<string>();
+
+  private static flag(path: readonly string[], key: string): string {
+    // A key may hold any text; a JSON list keeps paths apart that a joined text would not.
+    return JSON.stringify([...path, key]);
+  }
+
+  isOpen(path: readonly string[], key: string): boolean {
+    return this.open.has(OpenNodes.flag(path, key));
+  }
+
+  set(path: readonly string[], key: string, open: boolean): void {
+    if (open) this.open.add(OpenNodes.flag(path, key));
+    else this.open.delete(OpenNodes.flag(path, key));
+  }
+}

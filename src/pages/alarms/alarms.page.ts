@@ -17,9 +17,11 @@ import { addIcons } from 'ionicons';
 import { mailOpen, notifications } from 'ionicons/icons';
 import { AppModule } from '../../app/app.module';
 import { KeptData } from '../../app/kept-data';
+import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { Ui } from '../../app/ui';
+import { FIRST_100_TEXT, fillsUnreadPage } from '../../app/unread-count';
 import type { OccurredEvent } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { EventDayGroup, eventSentence, isUnread, normalizeEventsList } from './events';
@@ -33,6 +35,7 @@ export const LOAD_FAILED = 'Не удалось загрузить уведом�
   styleUrl: './alarms.page.scss',
   imports: [
     PageHeaderComponent,
+    ListRefresher,
     IonButton,
     IonIcon,
     IonContent,
@@ -58,9 +61,13 @@ export class AlarmsPage implements OnInit, OnDestroy {
 
   /** Null until a list has arrived (or kept data are drawn): the empty text means the cloud sent none. */
   readonly eventLists = signal<EventDayGroup[] | null>(null);
+  /** The answer filled its page of 100: more may be unread than are listed. */
+  readonly fillsPage = signal(false);
+  readonly first100Text = FIRST_100_TEXT;
+  readonly refresh = (): Promise<LoadEnd> => this.getNotifications('quiet');
   readonly kept = inject(KeptData).screen<unknown>({
     key: () => 'alarms',
-    draw: (events) => this.eventLists.set(normalizeEventsList(events)),
+    draw: (events) => this.showEvents(events),
     load: (mode) => this.getNotifications(mode),
   });
   readonly isUnread = isUnread;
@@ -95,12 +102,17 @@ export class AlarmsPage implements OnInit, OnDestroy {
         if (!outcome.ok) return failed(withServerMessage(LOAD_FAILED, outcome.failure), { failure: outcome.failure });
         // Kept as received: the marks change the shown records' statuses in place.
         this.kept.save(structuredClone(outcome.value));
-        this.eventLists.set(normalizeEventsList(outcome.value));
+        this.showEvents(outcome.value);
         return shown();
       },
       mode,
       this.kept,
     );
+  }
+
+  private showEvents(answer: unknown): void {
+    this.eventLists.set(normalizeEventsList(answer));
+    this.fillsPage.set(fillsUnreadPage(answer));
   }
 
   readAllNotifications(): void {

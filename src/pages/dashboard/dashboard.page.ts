@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
@@ -13,6 +14,7 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
   template: `
     <app-page-header title="Избранное" [kept]="kept"></app-page-header>
     <ion-content>
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
       @for (device of currentDevices() ?? []; track $index) {
         <!-- focusable, so that the cards can be scrolled through from a keyboard -->
         <app-device-card [device]="device" tabindex="0"></app-device-card>
@@ -31,7 +33,7 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
       contain-intrinsic-size: auto 560px;
     }
   `,
-  imports: [PageHeaderComponent, IonContent, DeviceCard],
+  imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
 })
 export class DashboardPage {
   private readonly requests = inject(RequestsProvider);
@@ -44,6 +46,8 @@ export class DashboardPage {
     draw: (devices) => this.currentDevices.set(devices),
     load: (mode) => this.load(mode),
   });
+  /** Pull to refresh: the favourites, then their devices; the spinner stays until the cards are there. */
+  readonly refresh = (): Promise<void> => this.load('quiet');
 
   constructor() {
     void this.load();

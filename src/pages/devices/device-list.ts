@@ -1,4 +1,5 @@
 import { listOf } from '../../providers/requests/outcome';
+import { type SearchIndex, filterIndex, matchesWords, searchIndex, searchText } from '../../app/list-search';
 import type { Gateway, GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
 
 /** The meters request asks for one page of this size; a longer answer is cut to it. */
@@ -44,4 +45,61 @@ export function buildDeviceList(
 // Map keys compare with SameValueZero: 7 and "7" are different keys, as required.
 function metersOf(byGateway: Map<unknown, MeteringDevice[]>, gateway: Gateway): MeteringDevice[] {
   return gateway.id === undefined ? [] : [...(byGateway.get(gateway.id) ?? [])];
+}
+
+/** The device list as shown: gateways with their meters (full view only), then the meters without one. */
+export interface ShownDeviceList {
+  gateways: GatewayWithMeters[] | undefined;
+  meters: MeteringDevice[] | undefined;
+}
+
+interface IndexedGateway {
+  gateway: GatewayWithMeters;
+  text: string;
+  meters: SearchIndex<MeteringDevice>;
+}
+
+/** The device list with the search texts of every gateway and meter, worked out once per load. */
+export interface DeviceListIndex {
+  gateways: IndexedGateway[] | undefined;
+  meters: SearchIndex<MeteringDevice> | undefined;
+}
+
+const deviceTexts = (device: MeteringDevice | Gateway): unknown[] => [device.name, device.deviceID];
+
+export function deviceListIndex(list: ShownDeviceList): DeviceListIndex {
+  return {
+    gateways: list.gateways?.map((gateway) => ({
+      gateway,
+      text: searchText(...deviceTexts(gateway)),
+      meters: searchIndex(gateway.meteringDevices, deviceTexts),
+    })),
+    meters: list.meters && searchIndex(list.meters, deviceTexts),
+  };
+}
+
+/**
+ * The rows that match every word, by name or "deviceID". A gateway stays when
+ * it matches, with all its meters, or when one of its meters does, with only
+ * the matching ones. Without words the whole list comes back as it was.
+ */
+export function filterDeviceList(index: DeviceListIndex, words: readonly string[]): ShownDeviceList {
+  const gateways = index.gateways?.flatMap((entry): GatewayWithMeters[] => {
+    if (words.length === 0 || matchesWords(entry.text, words)) return [entry.gateway];
+    const meters = filterIndex(entry.meters, words);
+    return meters.length > 0 ? [{ ...entry.gateway, meteringDevices: [...meters] }] : [];
+  });
+  return { gateways, meters: index.meters && [...filterIndex(index.meters, words)] };
+}
+
+/** Whether a filtered list shows no row at all. */
+export function showsNoRow(list: ShownDeviceList): boolean {
+  return (list.gateways?.length ?? 0) === 0 && (list.meters?.length ?? 0) === 0;
+}
+
+export const FIRST_500_TEXT = 'Показаны первые 500 устройств. Найдите нужное через поиск или в объектах учета.';
+
+/** The answer held as many meters as were asked for, so there may be more that are not shown. */
+export function fillsMeterPage(meters: readonly unknown[] | null | undefined): boolean {
+  return Array.isArray(meters) && meters.length >= METER_LIMIT;
 }

@@ -1,7 +1,10 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
 import { AppModule } from '../../app/app.module';
 import { KeptData } from '../../app/kept-data';
+import { ListRefresher } from '../../app/list-refresher.component';
+import { NOTHING_FOUND_TEXT, searchWords } from '../../app/list-search';
+import { ListSearch } from '../../app/list-search.component';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
@@ -12,7 +15,7 @@ import { deviceListView } from '../../providers/requests/access';
 import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
 import { firstFailure, listOf } from '../../providers/requests/outcome';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { buildDeviceList, firstMeters } from './device-list';
+import { FIRST_500_TEXT, buildDeviceList, deviceListIndex, filterDeviceList, fillsMeterPage, firstMeters, showsNoRow } from './device-list';
 import { openDevicePage } from './open-device';
 
 export const NO_ACCESS_TEXT = 'У Вас нет доступа к устройствам.';
@@ -25,14 +28,17 @@ interface DeviceListShown {
   empty: boolean;
   gateways: GatewayWithMeters[] | undefined;
   meters: MeteringDevice[];
+  /** The meters answer held a full page. */
+  fillsPage?: boolean;
 }
 
 /** The company's devices: gateways with their meters, or one flat list, as the rights allow. */
 @Component({
   selector: 'app-devices-page',
   template: `
-    <app-page-header title="Список устройств" [kept]="kept"></app-page-header>
+    <app-page-header title="Список устройств" [kept]="kept"><app-list-search below (query)="query.set($event)"></app-list-search></app-page-header>
     <ion-content>
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
       @if (notDevices()) {
         <ion-card>
           <ion-card-content>У Вас ещё нет ни одного устройства.</ion-card-content>
@@ -40,7 +46,7 @@ interface DeviceListShown {
       } @else if (listGateways() || listMeteringDevices()) {
         <div slot="fixed" class="guide-line" aria-hidden="true"></div>
         <ion-list class="device-list">
-          @for (gateway of listGateways(); track $index) {
+          @for (gateway of shown().gateways; track $index) {
             <div class="gateway" role="listitem">
               <span
                 class="icon"
@@ -58,10 +64,15 @@ interface DeviceListShown {
               <app-device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
             }
           }
-          @for (meter of listMeteringDevices(); track $index) {
+          @for (meter of shown().meters; track $index) {
             <app-device-row [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
           }
         </ion-list>
+        @if (nothingFound()) {
+          <p class="list-note">{{ nothingFoundText }}</p>
+        } @else if (fillsPage()) {
+          <p class="list-note">{{ first500Text }}</p>
+        }
       }
     </ion-content>
   `,
@@ -115,9 +126,17 @@ interface DeviceListShown {
     app-device-row.indented {
       padding-left: 35px;
     }
+    .list-note {
+      position: relative;
+      margin: 0;
+      padding: 16px 16px 16px 66px;
+      color: var(--vilor-note-text, #666);
+    }
   `,
   imports: [
     PageHeaderComponent,
+    ListSearch,
+    ListRefresher,
     IonContent,
     IonCard,
     IonCardContent,
@@ -141,6 +160,20 @@ export class DevicesPage implements OnInit {
     draw: (list) => this.draw(list),
     load: (mode) => this.load(mode),
   });
+  /** The meters answer held a full page (500), so more may be left out. */
+  readonly fillsPage = signal(false);
+  readonly query = signal('');
+  private readonly index = computed(() => deviceListIndex({ gateways: this.listGateways(), meters: this.listMeteringDevices() }));
+  /** The rows the search leaves, all of them without a query. */
+  readonly shown = computed(() => filterDeviceList(this.index(), searchWords(this.query())));
+  readonly nothingFound = computed(() => searchWords(this.query()).length > 0 && showsNoRow(this.shown()));
+  readonly nothingFoundText = NOTHING_FOUND_TEXT;
+  readonly first500Text = FIRST_500_TEXT;
+  /** Pull to refresh: the company and the lists again, as the screen's creation asks for them. */
+  readonly refresh = (): Promise<LoadEnd> => {
+    void this.requests.refreshCompany();
+    return this.load('quiet');
+  };
 
   /** The company is asked for as the screen is made and again once its view has loaded. */
   constructor() {
@@ -182,7 +215,7 @@ export class DevicesPage implements OnInit {
     const [meterAnswer, gatewayAnswer] = answers.value;
     const list = buildDeviceList(listOf(meterAnswer?.data), listOf(gatewayAnswer?.data));
     const empty = list.listGateways.length === 0 && listOf(meterAnswer?.data).length === 0;
-    return this.show(empty, list.listGateways, list.listMeteringDevices);
+    return this.show({ empty, gateways: list.listGateways, meters: list.listMeteringDevices, fillsPage: fillsMeterPage(listOf(meterAnswer?.data)) });
   }
 
   /** Every meter the cloud returns, in one flat list. */
@@ -190,16 +223,18 @@ export class DevicesPage implements OnInit {
     const answer = await this.requests.getMeteringDevices();
     if (!answer.ok) return signedOut('logoutClearAll', answer.failure);
     const meters = listOf<MeteringDevice>(answer.value?.data);
-    return this.show(meters.length === 0, undefined, firstMeters(meters));
+    return this.show({ empty: meters.length === 0, gateways: undefined, meters: firstMeters(meters), fillsPage: fillsMeterPage(meters) });
   }
 
-  private show(empty: boolean, gateways: GatewayWithMeters[] | undefined, meters: MeteringDevice[]): LoadEnd {
-    this.draw({ empty, gateways, meters });
-    this.kept.save({ empty, gateways, meters });
+  private show(list: DeviceListShown): LoadEnd {
+    this.draw(list);
+    this.kept.save(list);
+    const empty = list.empty;
     return empty ? shown() : shown(CLOSE_DELAY_MS);
   }
 
-  private draw({ empty, gateways, meters }: DeviceListShown): void {
+  private draw({ empty, gateways, meters, fillsPage }: DeviceListShown): void {
+    this.fillsPage.set(fillsPage === true);
     this.notDevices.set(empty);
     if (empty) return;
     this.listMeteringDevices.set(meters);

@@ -1,6 +1,9 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonList } from '@ionic/angular';
 import { KeptData } from '../../app/kept-data';
+import { ListRefresher } from '../../app/list-refresher.component';
+import { NOTHING_FOUND_TEXT, filterIndex, searchIndex, searchWords } from '../../app/list-search';
+import { ListSearch } from '../../app/list-search.component';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
@@ -16,22 +19,28 @@ const CLOSE_DELAY_MS = 500;
 @Component({
   selector: 'app-list-devices-object-page',
   template: `
-    <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false" [kept]="kept"></app-page-header>
+    <app-page-header [title]="node().name ?? ''" [back]="true" [menu]="false" [kept]="kept">
+      <app-list-search below (query)="query.set($event)"></app-list-search>
+    </app-page-header>
     <ion-content>
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
       @if (notDevices()) {
         <ion-card>
           <ion-card-content>К данному объекту не привязано ни одного устройства.</ion-card-content>
         </ion-card>
-      } @else if (listMeteringDevices(); as devices) {
+      } @else if (listMeteringDevices()) {
         <ion-list>
-          @for (device of devices; track $index) {
+          @for (device of shown(); track $index) {
             <app-device-row [device]="device" (click)="getDeviceData(device)"></app-device-row>
           }
         </ion-list>
+        @if (shown().length === 0) {
+          <p class="ion-padding">{{ nothingFoundText }}</p>
+        }
       }
     </ion-content>
   `,
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
+  imports: [PageHeaderComponent, ListSearch, ListRefresher, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
 })
 export class ListDevicesObjectPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
@@ -47,6 +56,16 @@ export class ListDevicesObjectPage implements OnInit {
     draw: (devices) => this.draw(devices),
     load: (mode) => this.load(mode),
   });
+  readonly query = signal('');
+  private readonly index = computed(() => searchIndex(this.listMeteringDevices() ?? [], (d) => [d.name, d.deviceID]));
+  /** The devices the search leaves, all of them without a query. */
+  readonly shown = computed(() => filterIndex(this.index(), searchWords(this.query())));
+  readonly nothingFoundText = NOTHING_FOUND_TEXT;
+  /** Pull to refresh: the company, then the points and devices, as the screen's creation asks for them. */
+  readonly refresh = (): Promise<LoadEnd> => {
+    void this.requests.refreshCompany();
+    return this.load('quiet');
+  };
 
   /** The company is asked for as the screen is made and again once its view has loaded. */
   ngOnInit(): void {

@@ -3,10 +3,11 @@ import { IonContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { KeptData } from '../../app/kept-data';
 import { AppNavigation } from '../../app/navigation';
+import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { TreeComponent } from '../../components/tree/tree.component';
-import { topLevel } from '../../components/tree/tree';
+import { OpenNodes, topLevel } from '../../components/tree/tree';
 import type { ObjectTreeMap, ObjectTreeNode } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { ListDevicesObjectPage } from '../list-devices-object/list-devices-object.page';
@@ -19,12 +20,16 @@ const SHOW_TREE_DELAY_MS = 300;
   template: `
     <app-page-header title="Объекты учета" [kept]="kept"></app-page-header>
     <ion-content class="ion-padding-horizontal">
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
       @if (loaded()) {
-        <app-tree [treeData]="currentElements()" [allData]="allObjects()"></app-tree>
+        <!-- a level takes its nodes once: a reloaded tree is built anew, with the same nodes open -->
+        @for (build of [builds()]; track build) {
+          <app-tree [treeData]="currentElements()" [allData]="allObjects()" [openNodes]="openNodes"></app-tree>
+        }
       }
     </ion-content>
   `,
-  imports: [PageHeaderComponent, IonContent, TreeComponent],
+  imports: [PageHeaderComponent, ListRefresher, IonContent, TreeComponent],
 })
 export class ObjectsPage implements OnDestroy {
   private readonly requests = inject(RequestsProvider);
@@ -39,6 +44,11 @@ export class ObjectsPage implements OnDestroy {
     draw: (map) => this.draw(map),
     load: (mode) => this.getTree(mode),
   });
+  /** Counts the trees that arrived; each one is drawn anew. */
+  readonly builds = signal(0);
+  readonly openNodes = new OpenNodes();
+  /** Pull to refresh: the tree stays shown until the new one replaces it. */
+  readonly refresh = (): Promise<LoadEnd> => this.getTree('quiet');
   private readonly selection: Subscription;
 
   constructor() {
@@ -53,7 +63,7 @@ export class ObjectsPage implements OnDestroy {
   }
 
   getTree(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
-    this.loaded.set(false);
+    if (mode === 'overlay') this.loaded.set(false);
     return this.screenLoad.run(
       async () => {
         const outcome = await this.requests.getStructureTree();
@@ -61,6 +71,7 @@ export class ObjectsPage implements OnDestroy {
         const map = outcome.value?.data?.tree ?? {};
         this.allObjects.set(map);
         this.currentElements.set(topLevel(map));
+        this.builds.update((count) => count + 1);
         this.kept.save(map);
         return shown(SHOW_TREE_DELAY_MS, () => this.loaded.set(true));
       },
@@ -73,6 +84,7 @@ export class ObjectsPage implements OnDestroy {
   private draw(map: ObjectTreeMap): void {
     this.allObjects.set(map);
     this.currentElements.set(topLevel(map));
+    this.builds.update((count) => count + 1);
     this.loaded.set(true);
   }
 }

@@ -1,8 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { person, personOutline } from 'ionicons/icons';
 import { KeptData } from '../../app/kept-data';
+import { ListRefresher } from '../../app/list-refresher.component';
+import { NOTHING_FOUND_TEXT, filterIndex, searchIndex, searchWords } from '../../app/list-search';
+import { ListSearch } from '../../app/list-search.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import type { User } from '../../providers/requests/records';
@@ -12,11 +15,12 @@ import { isActive, usersOf } from './users';
 @Component({
   selector: 'app-users-page',
   template: `
-    <app-page-header title="Список пользователей" [kept]="kept"></app-page-header>
+    <app-page-header title="Список пользователей" [kept]="kept"><app-list-search below (query)="query.set($event)"></app-list-search></app-page-header>
     <ion-content>
-      @if (users(); as users) {
+      <app-list-refresher [reload]="refresh"></app-list-refresher>
+      @if (users()) {
         <ion-list>
-          @for (user of users; track $index) {
+          @for (user of shown(); track $index) {
             <ion-item>
               <!-- filled and green, or hollow and red: the shape tells the state without the colour -->
               <ion-icon
@@ -33,6 +37,9 @@ import { isActive, usersOf } from './users';
             </ion-item>
           }
         </ion-list>
+        @if (shown().length === 0 && searchWords(query()).length > 0) {
+          <p class="ion-padding">{{ nothingFoundText }}</p>
+        }
       }
     </ion-content>
   `,
@@ -45,7 +52,7 @@ import { isActive, usersOf } from './users';
       color: #43a047;
     }
   `,
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [PageHeaderComponent, ListSearch, ListRefresher, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class UsersPage {
   private readonly requests = inject(RequestsProvider);
@@ -59,6 +66,13 @@ export class UsersPage {
     draw: (users) => this.users.set(users),
     load: (mode) => this.load(mode),
   });
+  readonly query = signal('');
+  readonly searchWords = searchWords;
+  private readonly index = computed(() => searchIndex(this.users() ?? [], (user) => [user.name, user.email]));
+  /** The users the search leaves (by name or e-mail), all of them without a query. */
+  readonly shown = computed(() => filterIndex(this.index(), searchWords(this.query())));
+  readonly nothingFoundText = NOTHING_FOUND_TEXT;
+  readonly refresh = (): Promise<LoadEnd> => this.load('quiet');
 
   constructor() {
     addIcons({ person, personOutline });

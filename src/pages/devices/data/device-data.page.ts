@@ -15,13 +15,14 @@ import {
   IonSelectOption,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
+import { add, downloadOutline, remove } from 'ionicons/icons';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
 import { AppNavigation } from '../../../app/navigation';
 import { PageHeaderComponent } from '../../../app/page-header.component';
 import { ScreenLoad, isNoAnswer, type LoadEnd, type LoadMode } from '../../../app/screen-load';
 import { Ui } from '../../../app/ui';
+import { FILE_EXPORT } from '../../../platform';
 import { DeviceCard } from '../../../device/device-card.component';
 import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../../../providers/requests/records';
 import { RequestsProvider } from '../../../providers/requests/requests';
@@ -29,7 +30,9 @@ import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateFieldComponent } from './date-field.component';
 import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
 import {
+  boundaryDate,
   defaultPeriod,
+  isoDate,
   pickedBoundary,
   startSeconds,
   stopSeconds,
@@ -43,6 +46,7 @@ import { loadComparison, loadLeakVerdict, watchesForLeaks } from './period-follo
 import { summarize, type Comparison } from './period-summary';
 import { PeriodSummaryComponent } from './period-summary.component';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
+import { CSV_MIME, readingsCsvFile, type ShownPeriod } from './readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 
 export type DeviceTab = 'info' | 'data';
@@ -112,8 +116,11 @@ interface DevicePageShown {
               }
             </ion-select>
           </ion-item>
-          <div class="ion-padding">
+          <div class="ion-padding actions">
             <ion-button expand="block" (click)="updateData()">Показать</ion-button>
+            <ion-button fill="outline" [disabled]="!canExport()" (click)="exportReadings()">
+              <ion-icon slot="start" name="download-outline" aria-hidden="true"></ion-icon>Экспорт
+            </ion-button>
           </div>
         </ion-card>
         @if (summary(); as summary) {
@@ -141,6 +148,13 @@ interface DevicePageShown {
   styles: `
     ion-segment {
       margin: 8px 0;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+    }
+    .actions ion-button[expand='block'] {
+      flex: 1;
     }
   `,
   imports: [
@@ -171,6 +185,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly ui = inject(Ui);
+  private readonly files = inject(FILE_EXPORT);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- `device` is the record shown, which each load replaces
@@ -196,6 +211,10 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly comparison = signal<Comparison>({ state: 'pending' });
   /** A water meter's night-flow verdict, fetched after the load. */
   readonly leak = signal<LeakVerdict | null>(null);
+  /** The period of those readings, as its date fields showed it when the load began. */
+  private shownPeriod: ShownPeriod | null = null;
+  /** "Экспорт" writes the table as shown, so it needs a table. */
+  readonly canExport = computed(() => (this.readings()?.messages.length ?? 0) > 0);
 
   readonly groupings = GROUPINGS;
   readonly onDashboard = computed(() => isOnDashboard(this.device()));
@@ -209,7 +228,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly ended = new AbortController();
 
   constructor() {
-    addIcons({ add, remove });
+    addIcons({ add, remove, downloadOutline });
   }
 
   ngOnInit(): void {
@@ -241,6 +260,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   /** One load, under its own overlay; the period card's own requests follow once it has ended. */
   async getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
+    const period = shownPeriodOf(this.startDate(), this.stopDate());
     let shown: Readings | null = null;
     const end = await this.screenLoad.run(
       async () => {
@@ -249,7 +269,10 @@ export class DeviceDataPage implements OnInit, OnDestroy {
           withChart: !this.otherDeviceType(),
           signal: this.ended.signal,
         });
-        if (load.end === 'readings' || load.end === 'noReadings') this.show((shown = load.readings));
+        if (load.end === 'readings' || load.end === 'noReadings') {
+          this.show((shown = load.readings));
+          this.shownPeriod = period;
+        }
         if (load.end === 'noFields') void this.navigation.pop();
         return readingsLoadEnd(load);
       },
@@ -258,6 +281,15 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     );
     if (shown !== null) this.followUp(shown);
     return end;
+  }
+
+  /** The table as shown, as a CSV file: downloaded in a browser, shared from the installed app. */
+  async exportReadings(): Promise<void> {
+    const readings = this.readings();
+    if (!readings || !this.shownPeriod || readings.messages.length === 0) return;
+    const file = readingsCsvFile(readings, this.shownPeriod);
+    // A share sheet closed without sharing ends the same way: nothing to tell.
+    await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
@@ -311,6 +343,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
     this.msgGroup.set(kept.msgGroup);
+    this.shownPeriod = shownPeriodOf(kept.startDate, kept.stopDate);
     this.showReadings(kept.readings);
     this.followUp(kept.readings);
   }
@@ -318,4 +351,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private setOnDashboard(onDashboard: boolean): void {
     if (!this.ended.signal.aborted) this.device.update((device) => ({ ...device, on_dashboard: onDashboard }));
   }
+}
+
+/** A period as its date fields show it. */
+function shownPeriodOf(start: Boundary, stop: Boundary): ShownPeriod {
+  return { firstDay: isoDate(boundaryDate(start)), lastDay: isoDate(boundaryDate(stop)) };
 }

@@ -30,7 +30,7 @@ import { tableTextWidth } from './text-width';
     :host ::ng-deep td {
       padding: var(--readings-padding);
       line-height: var(--readings-line-height);
-      border-bottom: var(--readings-border) solid rgba(0, 0, 0, 0.1);
+      border-bottom: var(--readings-border) solid var(--vilor-table-line, rgba(0, 0, 0, 0.1));
       text-align: left;
       vertical-align: bottom;
       overflow: hidden;
