@@ -15,8 +15,12 @@ type Message = Record<string, unknown>;
 
 /** Every reading's values after the date become, in turn, hostile texts, negative numbers and plain numbers. */
 async function worsenReadings(page: Page): Promise<{ messages: () => Message[] }> {
+  // The table's own answer: the period card asks for the period before it and
+  // for a week of hourly readings too, and those must not be taken for it.
   let sent: Message[] = [];
+  let sentStop = -Infinity;
   await page.route('**/api/device/messages', async (route) => {
+    const request = route.request().postDataJSON() as { msgGroup: number; stopDate: number };
     const answer = (await (await route.fetch()).json()) as { data: { messages: { data: Message[] } } };
     let turn = 0;
     for (const message of answer.data.messages.data) {
@@ -26,7 +30,10 @@ async function worsenReadings(page: Page): Promise<{ messages: () => Message[] }
         message[key] = pick < HOSTILE_TEXTS.length ? HOSTILE_TEXTS[pick] : pick === HOSTILE_TEXTS.length ? -1234.5 : 7;
       }
     }
-    sent = answer.data.messages.data;
+    if (request.msgGroup === 1 && request.stopDate >= sentStop) {
+      sent = answer.data.messages.data;
+      sentStop = request.stopDate;
+    }
     await route.fulfill({ json: answer });
   });
   return { messages: () => sent };

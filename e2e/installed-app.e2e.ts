@@ -38,6 +38,7 @@ test('not yet asked: the check does not prompt, the registration step prompts on
     'PushNotifications.addListener',
     'PushNotifications.addListener',
     'PushNotifications.addListener',
+    'PushNotifications.addListener',
     'PushNotifications.checkPermissions',
     'PushNotifications.requestPermissions',
     'PushNotifications.register',
