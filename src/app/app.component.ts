@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { UserAccess } from '../providers/requests/records';
@@ -14,7 +13,8 @@ import { defaultServerUrl } from '../environments/build-settings';
 import { AppModule } from './app.module';
 import { MenuItemsComponent } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
-import { AppNavigation, NavStack } from './navigation';
+import { NavHost } from './ionic-nav';
+import { AppNavigation } from './navigation';
 import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
 
@@ -29,7 +29,7 @@ const BADGE_REFRESH_MS = 3000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonNav, MenuItemsComponent],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, NavHost, MenuItemsComponent],
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
@@ -40,8 +40,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly platform = inject(PHONE_PLATFORM);
   private readonly chrome = inject(PHONE_CHROME);
 
-  @ViewChild(IonNav, { static: true }) set nav(nav: IonNav) {
-    this.navigation.attach(nav as unknown as NavStack);
+  @ViewChild(NavHost, { static: true }) set nav(nav: NavHost) {
+    this.navigation.attach(nav);
   }
 
   /** The first screen, fetched from the start. */
