@@ -254,11 +254,11 @@ function collectCards(page: Page): Promise<string> {
   return page.evaluate(() => {
     const svgOf = (host: Element | null) => host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
     const cards = Array.from(document.querySelectorAll('app-dashboard-page app-device-card')).map((card) => ({
-      icon: svgOf(card.querySelector('ion-card-title ion-icon')),
-      name: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
-      sub: card.querySelector('ion-card-subtitle')?.textContent?.trim() ?? '',
+      icon: svgOf(card.querySelector('.card-title ion-icon')),
+      name: card.querySelector('.card-title')?.textContent?.trim() ?? '',
+      sub: card.querySelector('.card-subtitle')?.textContent?.trim() ?? '',
       face: card.querySelector('app-meter-face svg')?.outerHTML ?? '',
-      texts: card.querySelector('ion-card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
+      texts: card.querySelector('.card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
     }));
     return JSON.stringify(cards);
   });
