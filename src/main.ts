@@ -21,6 +21,8 @@ bootstrapApplication(MyApp, {
     provideIonic({ mode: 'md', animated: true, useSetInputAPI: true }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
+    // The scripts' evaluation and the building of the first screen as two tasks: neither keeps a tap waiting as long.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 }).catch((error: unknown) => console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`));
