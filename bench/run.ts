@@ -9,6 +9,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_BUILD_ENV } from './support';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = dirname(benchDir);
@@ -29,7 +30,7 @@ function buildProductionApp(outputBase: string): string {
   const started = Date.now();
   console.log('Building the production app...');
   try {
-    execFileSync('npx', ['ng', 'build', `--output-path=${outputBase}`], { cwd: repoRoot, stdio: 'pipe' });
+    execFileSync('npx', ['ng', 'build', `--output-path=${outputBase}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
   } catch (error) {
     const output = error as { stdout?: Buffer; stderr?: Buffer };
     process.stderr.write(output.stdout ?? '');

@@ -254,11 +254,11 @@ function collectCards(page: Page): Promise<string> {
   return page.evaluate(() => {
     const svgOf = (host: Element | null) => host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
     const cards = Array.from(document.querySelectorAll('app-dashboard-page app-device-card')).map((card) => ({
-      icon: svgOf(card.querySelector('ion-card-title ion-icon')),
-      name: card.querySelector('ion-card-title')?.textContent?.trim() ?? '',
-      sub: card.querySelector('ion-card-subtitle')?.textContent?.trim() ?? '',
+      icon: svgOf(card.querySelector('.card-title ion-icon')),
+      name: card.querySelector('.card-title')?.textContent?.trim() ?? '',
+      sub: card.querySelector('.card-subtitle')?.textContent?.trim() ?? '',
       face: card.querySelector('app-meter-face svg')?.outerHTML ?? '',
-      texts: card.querySelector('ion-card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
+      texts: card.querySelector('.card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
     }));
     return JSON.stringify(cards);
   });
@@ -358,7 +358,7 @@ async function treeOnce(
       const probe = (window as unknown as ProbeWindow).screenProbe;
       const drawnAt = await probe.drawnWhen(() => {
         const screen = document.querySelector('app-objects-page');
-        return !!screen?.querySelector('tree .row') && probe.hydrated(screen);
+        return !!screen?.querySelector('app-tree .row') && probe.hydrated(screen);
       });
       const arrival = probe.arrival('/api/objects/tree');
       const shownAfter = 300;
@@ -375,7 +375,7 @@ async function treeOnce(
     // Opening levels parses nothing: that floor only builds.
     const all = collect ? { answer: 'null', content: await collectTree(page) } : { answer: '', content: '' };
     const shape = await page.evaluate(() => ({
-      top: document.querySelectorAll('app-objects-page ion-content > tree > .row').length,
+      top: document.querySelectorAll('app-objects-page ion-content > app-tree > .row').length,
       nodes: document.querySelectorAll('app-objects-page app-tree .row').length,
     }));
     return { drawn: result.drawn, tap, openAll, shape, top, all };
@@ -415,13 +415,13 @@ async function collectTree(page: Page): Promise<string> {
             arrow: child.querySelector('button.arrow') ? iconOf(child.querySelector('button.arrow .icon')) : null,
             children: null,
           });
-        } else if (child.tagName === 'TREE' && !child.hasAttribute('hidden')) {
+        } else if (child.tagName === 'APP-TREE' && !child.hasAttribute('hidden')) {
           (out[out.length - 1] as { children: unknown[] }).children = level(child);
         }
       }
       return out;
     };
-    const top = document.querySelector('app-objects-page ion-content > tree');
+    const top = document.querySelector('app-objects-page ion-content > app-tree');
     return top ? level(top) : [];
   });
   const icons = Object.fromEntries(TREE_ICONS.map((icon) => [icon, iconSvg(icon)]));

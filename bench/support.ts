@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+/** The app is built as `npm run build` builds it: with its chunks merged after bundling, so fewer files load in a chain. */
+export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Chromium without the background traffic that a closed network refuses. */
 export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -19,7 +22,7 @@ export function buildApp(name: string): { base: string; www: string } {
   const base = mkdtempSync(join(tmpdir(), `vilor-${name}-www-`));
   console.log('Building the production app...');
   const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
-  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe' });
+  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
   return { base, www: join(base, 'browser') };
 }
 

@@ -93,7 +93,7 @@ test.describe('general information tab', () => {
   test('card and "Убрать из избранного", then "Добавить в избранное", each with its toast', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.full, 'Счётчик ХВС, ввод административного корпуса');
     await expect(devicePage(page).locator('ion-segment-button')).toHaveText(['Общая информация', 'Данные']);
-    await expect(devicePage(page).locator('app-device-card ion-card-title')).toContainText('Счётчик ХВС, ввод административного корпуса');
+    await expect(devicePage(page).locator('app-device-card .card-title')).toContainText('Счётчик ХВС, ввод административного корпуса');
     await expect(devicePage(page).locator('app-device-card app-meter-face svg')).toBeVisible();
     const remove = favouritesButton(page, 'Убрать из избранного');
     await expect(remove.locator('ion-icon')).toHaveAttribute('name', 'remove');

@@ -171,7 +171,7 @@ test.describe('device list', () => {
     await rowNames(page).filter({ hasText: meter.name }).first().click();
     await opened;
     await expect(page.locator('app-device-data-page ion-title')).toHaveText('Устройство');
-    await expect(page.locator('app-device-data-page app-device-card ion-card-title')).toContainText(meter.name);
+    await expect(page.locator('app-device-data-page app-device-card .card-title')).toContainText(meter.name);
     await overlayClosed(page);
     await page.locator('app-device-data-page ion-back-button').click();
     await expect(page.locator('app-device-data-page')).toHaveCount(0);

@@ -32,7 +32,7 @@ async function openFavourites(page: Page): Promise<DeviceRecord[]> {
   return body.data.metering_devices.data;
 }
 
-const cardTitles = (page: Page) => page.locator('app-dashboard-page app-device-card ion-card-title');
+const cardTitles = (page: Page) => page.locator('app-dashboard-page app-device-card .card-title');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 const FIXED_TEXT = 'Не удалось загрузить избранное. Проверьте подключение к сети.';
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к сети.';

@@ -92,7 +92,7 @@ async function expectNoSidewaysOverflow(page: Page, screen: Locator): Promise<vo
     const scroller = content?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null | undefined;
     const problems: string[] = [];
     if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`content scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
-    for (const element of host.querySelectorAll('h2, h3, p, ion-label, ion-title, ion-card-title, ion-list-header, button.label, .device-id')) {
+    for (const element of host.querySelectorAll('h2, h3, p, ion-label, ion-title, ion-card-title, .card-title, .card-subtitle, ion-list-header, button.label, .device-id')) {
       if (element.closest('.table-scroll')) continue;
       const box = element.getBoundingClientRect();
       if (box.width > 0 && box.right > width + 1) problems.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ends at ${Math.round(box.right)}`);

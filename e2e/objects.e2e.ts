@@ -248,7 +248,7 @@ test.describe('devices of an object', () => {
     const requests = watch(page, 'device/metering_devices');
     await firstRow.click();
     const devicePage = page.locator('app-device-data-page');
-    await expect(devicePage.locator('app-device-card ion-card-title')).toHaveText(name);
+    await expect(devicePage.locator('app-device-card .card-title')).toHaveText(name);
     await devicePage.locator('ion-back-button').click();
     await expect(devicePage).toHaveCount(0);
     await expect(devicesPage(page).locator('app-device-row h2').first()).toHaveText(name);

@@ -24,6 +24,8 @@ bootstrapApplication(MyApp, {
     provideIonic({ mode: 'md', animated: true, useSetInputAPI: true, hardwareBackButton: false }),
     providePhonePlatform(),
     provideAppInitializer(() => inject(StoredSettings).load()),
+    // The scripts' evaluation and the building of the first screen as two tasks: neither keeps a tap waiting as long.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The installed web app keeps its own files, so that it starts again without a network.
     provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),

@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { BACK_BUTTON, PHONE_CHROME, PHONE_PLATFORM } from '../platform';
 import { canCountNotifications, showsNotificationsItem } from '../providers/requests/access';
 import type { ApiFailure } from '../providers/requests/outcome';
@@ -18,7 +17,8 @@ import { KeptData } from './kept-data';
 import { isNoAnswer } from './load-end';
 import { MenuItemsComponent } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
-import { AppNavigation, NavStack } from './navigation';
+import { NavHost } from './ionic-nav';
+import { AppNavigation } from './navigation';
 import { ScreenLoad } from './screen-load';
 import { Screens } from './screens';
 import { chosenServerUrl } from './server-choice';
@@ -36,7 +36,7 @@ const BADGE_REFRESH_MS = 3000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonNav, MenuItemsComponent],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, NavHost, MenuItemsComponent],
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
@@ -51,8 +51,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly backButton = inject(BACK_BUTTON);
 
-  @ViewChild(IonNav, { static: true }) set nav(nav: IonNav) {
-    this.navigation.attach(nav as unknown as NavStack);
+  @ViewChild(NavHost, { static: true }) set nav(nav: NavHost) {
+    this.navigation.attach(nav);
   }
 
   /** The first screen, fetched from the start. */

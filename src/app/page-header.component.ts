@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -7,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { KeptBand } from './kept-data';
 import { OfflineBandComponent } from './offline-band.component';
+import { BackControl } from './ionic-nav';
 
 /**
  * The title bar of a screen: the back control of a pushed screen and/or the
@@ -40,7 +40,7 @@ import { OfflineBandComponent } from './offline-band.component';
   `,
   // The page lays out its header and content as direct children.
   styles: ':host { display: contents; }',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, OfflineBandComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackControl, IonMenuButton, IonTitle, OfflineBandComponent],
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();

@@ -1,22 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { MeteringDevice } from '../providers/requests/records';
 import { addedOn, currentReadings } from './card-texts';
 import { headerIconMask } from './device-icons';
 import { faceKind, headerIcon } from './device-group';
 import { MeterFace } from './meter-face.component';
 
-/** One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings. */
+/**
+ * One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings.
+ *
+ * The card's header, title, subtitle and content are plain elements in the look
+ * (and heading roles) of Ionic's card parts: the favourites hold up to 2000
+ * cards, and four more components per card cost more than the cards themselves.
+ */
 @Component({
   selector: 'app-device-card',
   template: `
     <ion-card>
-      <ion-card-header>
-        <ion-card-title class="ion-text-wrap">
+      <div class="card-header">
+        <div class="card-title ion-text-wrap" role="heading" aria-level="2">
           @if (icon(); as icon) {
             <span
               class="header-icon"
@@ -27,21 +29,52 @@ import { MeterFace } from './meter-face.component';
             ></span>
           }
           {{ device().name }}
-        </ion-card-title>
-        <ion-card-subtitle>{{ device().deviceID }}</ion-card-subtitle>
-      </ion-card-header>
-      <ion-card-content>
+        </div>
+        <div class="card-subtitle" role="heading" aria-level="3">{{ device().deviceID }}</div>
+      </div>
+      <div class="card-content">
         @if (hasFace()) {
           <app-meter-face [device]="device()"></app-meter-face>
         }
         <b>Дата добавления:</b>@if (added(); as date) {&#32;{{ date }}}<br />
         <b>Текущие показания: </b>{{ readings() }}<br />
-      </ion-card-content>
+      </div>
     </ion-card>
   `,
   styles: `
     :host {
       display: block;
+    }
+    .card-header {
+      display: flex;
+      position: relative;
+      flex-direction: column;
+      padding: 16px;
+    }
+    .card-title,
+    .card-subtitle {
+      display: block;
+      position: relative;
+      margin: 0;
+      padding: 0;
+      font-weight: 500;
+    }
+    .card-title {
+      color: var(--ion-color-step-850, var(--ion-text-color-step-150, #262626));
+      font-size: 1.25rem;
+      line-height: 1.2;
+    }
+    .card-subtitle {
+      margin-top: 8px;
+      color: var(--ion-color-step-550, var(--ion-text-color-step-450, #737373));
+      font-size: 0.875rem;
+    }
+    .card-content {
+      display: block;
+      position: relative;
+      padding: 0 16px 13px;
+      font-size: 0.875rem;
+      line-height: 1.5;
     }
     .header-icon {
       display: inline-block;
@@ -54,7 +87,7 @@ import { MeterFace } from './meter-face.component';
       mask-position: center;
     }
   `,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, MeterFace],
+  imports: [IonCard, MeterFace],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeviceCard {
