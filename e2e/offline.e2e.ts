@@ -308,7 +308,8 @@ test.describe('another account', () => {
   test('after a sign-out nothing kept of the old account shows offline, and nothing kept is a secret', async ({ page, context, cloud }) => {
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
     await launchToFavourites(page, { cards: true, count: true });
-    const oldCards = await page.locator('app-dashboard-page app-device-card ion-card-title').allTextContents();
+    const oldCards = await page.locator('app-dashboard-page app-device-card .card-title').allTextContents();
+    expect(oldCards.length).toBeGreaterThan(0);
     await chooseFromMenu(page, 'Устройства');
     await expect(deviceRows(page).first()).toBeVisible();
     const oldRows = await deviceRows(page).allTextContents();
@@ -412,7 +413,7 @@ test.describe('code that cannot be fetched', () => {
   test('offline with the toast code fetched after the start: the user stays on the screen, told', async ({ page, context, cloud }) => {
     const errors = collectErrors(page);
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
-    const toastCode = page.waitForRequest((r) => /chunk-[A-Z0-9]+\.js$/.test(r.url()) && r.frame() === page.mainFrame(), { timeout: 15_000 });
+    const toastCode = page.waitForRequest((r) => /chunk-[\w-]+\.js$/.test(r.url()) && r.frame() === page.mainFrame(), { timeout: 15_000 });
     await launchToFavourites(page, { cards: true, count: true });
     await toastCode;
     await page.waitForLoadState('networkidle');
@@ -436,7 +437,8 @@ test.describe('the installed web app', () => {
   test('reloaded offline, it opens on the favourites with the kept cards and the band', async ({ page, context, cloud }) => {
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
     await launchToFavourites(page, { cards: true, count: true });
-    const names = await page.locator('app-dashboard-page app-device-card ion-card-title').allTextContents();
+    const names = await page.locator('app-dashboard-page app-device-card .card-title').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
     await waitForAppCached(page);
     const before = await storedSettings(page);
 
@@ -444,7 +446,7 @@ test.describe('the installed web app', () => {
     await page.reload();
     await expect(title(page, 'Избранное')).toBeVisible();
     await expect(band(page).locator('.text')).toHaveText(BAND);
-    await expect(page.locator('app-dashboard-page app-device-card ion-card-title')).toHaveText(names);
+    await expect(page.locator('app-dashboard-page app-device-card .card-title')).toHaveText(names);
     await overlayClosed(page);
     expect(await storedSettings(page)).toEqual(before);
   });
