@@ -68,7 +68,9 @@ export async function run(): Promise<void> {
     console.log(`  floor (one innerHTML of the same rows → drawn): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`);
     console.log(`  app / floor: ${(appMedian / floorMedian).toFixed(2)}× (target ≤ ${TARGET}×)`);
     const ionicMedian = median(ionicFloor);
-    console.log(`  for reference, the app's row markup as one innerHTML → hydrated: ${ms(ionicMedian)}; app / that: ${(appMedian / ionicMedian).toFixed(2)}×`);
+    console.log(
+      `  for reference, the app's row markup as one innerHTML → hydrated: ${ms(ionicMedian)}; app / that: ${(appMedian / ionicMedian).toFixed(2)}×`,
+    );
   } finally {
     await browser.close();
     await cloud.close();

@@ -116,10 +116,13 @@ async function prepareOrigin(port: number, target: Target): Promise<void> {
 
 async function auditOnce(port: number, target: Target): Promise<Audit> {
   await prepareOrigin(port, target);
-  const result = await lighthouse(
-    target.url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
-  );
+  const result = await lighthouse(target.url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  });
   if (!result) throw new Error(`${target.name}: Lighthouse gave no result`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.message}`);
@@ -180,7 +183,12 @@ function report(samples: Map<string, Audit[]>): void {
 function medianAudit(audits: Audit[]): Audit {
   const lcp = median(audits.map((a) => a.lcp));
   const nearest = [...audits].sort((a, b) => Math.abs(a.lcp - lcp) - Math.abs(b.lcp - lcp))[0]!;
-  return { score: median(audits.map((a) => a.score)), tbt: median(audits.map((a) => a.tbt)), lcp, lcpElement: nearest.lcpElement };
+  return {
+    score: median(audits.map((a) => a.score)),
+    tbt: median(audits.map((a) => a.tbt)),
+    lcp,
+    lcpElement: nearest.lcpElement,
+  };
 }
 
 function ms(value: number): string {

@@ -94,7 +94,10 @@ async function appPage(browser: Browser, cloud: Cloud, token: string): Promise<P
   const page = await context.newPage();
   await page.goto(cloud.url);
   await page.locator('ion-title', { hasText: 'Избранное' }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
   return page;
 }
 
@@ -157,13 +160,19 @@ async function refreshOnce(page: Page, screen: string): Promise<number> {
   const refresher = page.locator(`${screen} ion-refresher`);
   const start = Date.now();
   await page.mouse.up();
-  await page.waitForFunction((el) => el?.classList.contains('refresher-refreshing'), await refresher.elementHandle(), { polling: 5 });
-  await page.waitForFunction((el) => !el?.classList.contains('refresher-refreshing'), await refresher.elementHandle(), { polling: 5 });
+  await page.waitForFunction((el) => el?.classList.contains('refresher-refreshing'), await refresher.elementHandle(), {
+    polling: 5,
+  });
+  await page.waitForFunction((el) => !el?.classList.contains('refresher-refreshing'), await refresher.elementHandle(), {
+    polling: 5,
+  });
   return Date.now() - start;
 }
 
 async function benchRefreshes(browser: Browser, cloud: Cloud, token: string): Promise<void> {
-  console.log('Refresh against first load (first load: menu tap to content shown and overlay gone; refresh: pull to spinner gone):');
+  console.log(
+    'Refresh against first load (first load: menu tap to content shown and overlay gone; refresh: pull to spinner gone):',
+  );
   for (const list of SCREENS) {
     const firsts: number[] = [];
     const refreshes: number[] = [];
@@ -172,7 +181,10 @@ async function benchRefreshes(browser: Browser, cloud: Cloud, token: string): Pr
       const start = Date.now();
       await menu(page, list.item);
       await page.locator(list.ready).first().waitFor();
-      await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .locator('ion-loading')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       firsts.push(Date.now() - start);
       refreshes.push(await refreshOnce(page, list.screen));
       await page.context().close();

@@ -39,7 +39,9 @@ export async function run(): Promise<void> {
   const cloud = await startCloudProcess();
   try {
     const sessions = await Promise.all(ACCOUNTS.map((account) => signIn(cloud.url, account.email, account.password)));
-    console.log(`  ${CLIENTS} clients, ${SECONDS} s, ${sessions.length} users, ${sessions.reduce((n, s) => n + s.devices.length, 0)} meters across their device lists`);
+    console.log(
+      `  ${CLIENTS} clients, ${SECONDS} s, ${sessions.length} users, ${sessions.reduce((n, s) => n + s.devices.length, 0)} meters across their device lists`,
+    );
     // A short warm-up, not counted.
     await load(cloud.url, sessions, 1, CLIENTS);
     const { tallies, elapsed, failures } = await load(cloud.url, sessions, SECONDS, CLIENTS);
@@ -74,7 +76,15 @@ function request(kind: Kind, session: Session, random: () => number): { path: st
   const now = Math.floor(Date.now() / 1000);
   const device = session.devices[Math.floor(random() * session.devices.length)]!;
   const messages = (group: number, start: number) =>
-    JSON.stringify({ device_id: device, msgType: 1, startDate: start, msgGroup: group, paginate: false, stopDate: now, per_page: 10000 });
+    JSON.stringify({
+      device_id: device,
+      msgType: 1,
+      startDate: start,
+      msgGroup: group,
+      paginate: false,
+      stopDate: now,
+      per_page: 10000,
+    });
   switch (kind) {
     case 'readings, month by day':
       return { path: 'device/messages', body: messages(1, Math.floor(now / DAY) * DAY - 30 * DAY) };

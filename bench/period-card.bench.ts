@@ -79,13 +79,40 @@ export async function run(): Promise<void> {
     const figures = (mode: Mode, pick: (r: Round) => number) => rounds[mode].map(pick);
     const line = (label: string, values: number[]) => `  ${label}: ${ms(median(values))}  [${values.map(ms).join(', ')}]`;
     console.log(`"Показать" on ${METER}, ungrouped; tap → (median of ${RUNS} each, rounds alternating):`);
-    console.log(line('table drawn, the card\'s requests answered', figures('answered', (r) => r.tableMs)));
-    console.log(line('table drawn, the card\'s requests held   ', figures('held', (r) => r.tableMs)));
-    console.log(line('overlay closed, answered', figures('answered', (r) => r.overlayMs)));
-    console.log(line('overlay closed, held    ', figures('held', (r) => r.overlayMs)));
-    console.log(line('card complete (comparison and warning), answered', figures('answered', (r) => r.cardMs ?? NaN)));
+    console.log(
+      line(
+        "table drawn, the card's requests answered",
+        figures('answered', (r) => r.tableMs),
+      ),
+    );
+    console.log(
+      line(
+        "table drawn, the card's requests held   ",
+        figures('held', (r) => r.tableMs),
+      ),
+    );
+    console.log(
+      line(
+        'overlay closed, answered',
+        figures('answered', (r) => r.overlayMs),
+      ),
+    );
+    console.log(
+      line(
+        'overlay closed, held    ',
+        figures('held', (r) => r.overlayMs),
+      ),
+    );
+    console.log(
+      line(
+        'card complete (comparison and warning), answered',
+        figures('answered', (r) => r.cardMs ?? NaN),
+      ),
+    );
     const [answered, held_] = [median(figures('answered', (r) => r.tableMs)), median(figures('held', (r) => r.tableMs))];
-    console.log(`  table: answered / held ${(answered / held_).toFixed(2)}× (the same within noise: the card's requests start after the load)`);
+    console.log(
+      `  table: answered / held ${(answered / held_).toFixed(2)}× (the same within noise: the card's requests start after the load)`,
+    );
   } finally {
     await browser.close();
     await cloud.close();
@@ -125,11 +152,15 @@ async function showOnce(page: Page, card: boolean): Promise<Round> {
         check();
       });
     document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
-    const button = [...document.querySelectorAll<HTMLElement>('app-device-data-page ion-button')].find((b) => b.textContent?.includes('Показать'))!;
+    const button = [...document.querySelectorAll<HTMLElement>('app-device-data-page ion-button')].find((b) =>
+      b.textContent?.includes('Показать'),
+    )!;
     const tapped = performance.now();
     button.click();
     const overlayShown = until(() => document.querySelector('ion-loading') !== null);
-    const table = until(() => document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr') !== null).then(async () => {
+    const table = until(
+      () => document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr') !== null,
+    ).then(async () => {
       await frame();
       return (await frame()) - tapped; // the start of the second frame: the first that shows it
     });

@@ -196,13 +196,25 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     }
     const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
     const [chartMedian, canvasMedian] = [median(chartAlone), median(canvasFloor)];
-    console.log(`Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`);
-    console.log(`  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}] (target ≤ ${TARGET_MS} ms)`);
-    console.log(`  floor (one innerHTML table + the series handed to the chart once): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`);
+    console.log(
+      `Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`,
+    );
+    console.log(
+      `  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}] (target ≤ ${TARGET_MS} ms)`,
+    );
+    console.log(
+      `  floor (one innerHTML table + the series handed to the chart once): ${ms(floorMedian)}  [${floor.map(ms).join(', ')}]`,
+    );
     console.log(`  app / floor: ${(appMedian / floorMedian).toFixed(2)}× (target ≤ ${TARGET}×)`);
-    console.log(`  floor with the app's own table markup and styles: ${ms(markupMedian)}  [${markupFloor.map(ms).join(', ')}]; app / that: ${(appMedian / markupMedian).toFixed(2)}×`);
-    console.log(`  the chart alone (the app's chart settings, ${FIELDS.length} filled lines of ${READINGS} points → drawn): ${ms(chartMedian)}  [${chartAlone.map(ms).join(', ')}]`);
-    console.log(`  floor: a plain canvas drawing the same ${FIELDS.length} filled lines: ${ms(canvasMedian)}  [${canvasFloor.map(ms).join(', ')}]`);
+    console.log(
+      `  floor with the app's own table markup and styles: ${ms(markupMedian)}  [${markupFloor.map(ms).join(', ')}]; app / that: ${(appMedian / markupMedian).toFixed(2)}×`,
+    );
+    console.log(
+      `  the chart alone (the app's chart settings, ${FIELDS.length} filled lines of ${READINGS} points → drawn): ${ms(chartMedian)}  [${chartAlone.map(ms).join(', ')}]`,
+    );
+    console.log(
+      `  floor: a plain canvas drawing the same ${FIELDS.length} filled lines: ${ms(canvasMedian)}  [${canvasFloor.map(ms).join(', ')}]`,
+    );
     console.log(`  chart / canvas floor: ${(chartMedian / canvasMedian).toFixed(2)}×`);
   } finally {
     await browser.close();
@@ -398,7 +410,9 @@ async function benchCloudAnswers(cloud: Cloud, token: string): Promise<void> {
       rows = (JSON.parse(text) as { data: { messages: { data: unknown[] } } }).data.messages.data.length;
       bytes = text.length;
     }
-    console.log(`  ${name}: ${ms(median(times))}  (${rows} rows, ${(bytes / 1000).toFixed(0)} kB of JSON; [${times.map(ms).join(', ')}])`);
+    console.log(
+      `  ${name}: ${ms(median(times))}  (${rows} rows, ${(bytes / 1000).toFixed(0)} kB of JSON; [${times.map(ms).join(', ')}])`,
+    );
   }
 }
 

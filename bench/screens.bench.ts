@@ -242,7 +242,9 @@ async function favouritesOnce(
       }
     });
     const tap = await tapAt(page, result.target);
-    const floor = collect ? { answer: await (await answer).text(), content: await collectCards(page) } : { answer: '', content: '' };
+    const floor = collect
+      ? { answer: await (await answer).text(), content: await collectCards(page) }
+      : { answer: '', content: '' };
     return { drawn: result.drawn, cards: result.cards, tap, floor };
   } finally {
     await context.close();
@@ -252,7 +254,8 @@ async function favouritesOnce(
 /** The drawn content of every card, as the floor rebuilds it. */
 function collectCards(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const svgOf = (host: Element | null) => host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
+    const svgOf = (host: Element | null) =>
+      host?.shadowRoot?.querySelector('svg')?.outerHTML ?? host?.querySelector('svg')?.outerHTML ?? '';
     const cards = Array.from(document.querySelectorAll('app-dashboard-page app-device-card')).map((card) => ({
       icon: svgOf(card.querySelector('.card-title ion-icon')),
       name: card.querySelector('.card-title')?.textContent?.trim() ?? '',
@@ -338,7 +341,9 @@ async function benchTree(browser: Browser, cloud: Cloud, token: string): Promise
   );
   report(app, floor, taps);
   console.log(`  every level opened, level by level through the arrows (${shape.nodes} rows drawn):`);
-  console.log(`    app ${ms(median(allApp))}, plain-DOM floor of the whole tree ${ms(median(allFloor))}, ${ratio(median(allApp), median(allFloor))}`);
+  console.log(
+    `    app ${ms(median(allApp))}, plain-DOM floor of the whole tree ${ms(median(allFloor))}, ${ratio(median(allApp), median(allFloor))}`,
+  );
 }
 
 async function treeOnce(
@@ -346,7 +351,14 @@ async function treeOnce(
   cloud: Cloud,
   token: string,
   collect: boolean,
-): Promise<{ drawn: number; tap: number; openAll: number; shape: { top: number; nodes: number }; top: FloorInput; all: FloorInput }> {
+): Promise<{
+  drawn: number;
+  tap: number;
+  openAll: number;
+  shape: { top: number; nodes: number };
+  top: FloorInput;
+  all: FloorInput;
+}> {
   const context = await appContext(browser, cloud, token);
   try {
     const page = await context.newPage();
@@ -364,7 +376,10 @@ async function treeOnce(
       const shownAfter = 300;
       probe.armTap();
       const arrow = document.querySelector('app-objects-page app-tree .row button.arrow')!.getBoundingClientRect();
-      return { drawn: drawnAt - (arrival ?? NaN) - shownAfter, target: { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 } };
+      return {
+        drawn: drawnAt - (arrival ?? NaN) - shownAfter,
+        target: { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 },
+      };
     });
     // The warm-up round collects the drawn rows for the floor; its tap is not counted.
     const top = collect ? { answer: await (await answer).text(), content: await collectTree(page) } : { answer: '', content: '' };
@@ -388,7 +403,8 @@ async function treeOnce(
 function openEveryLevel(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const closed = () => Array.from(document.querySelectorAll<HTMLButtonElement>('app-objects-page button.arrow[aria-label="Развернуть"]'));
+    const closed = () =>
+      Array.from(document.querySelectorAll<HTMLButtonElement>('app-objects-page button.arrow[aria-label="Развернуть"]'));
     await frame();
     const started = performance.now();
     for (let arrows = closed(); arrows.length > 0; arrows = closed()) {
@@ -482,7 +498,9 @@ function report(app: number[], floor: number[], taps: number[]): void {
   console.log(`  app ${ms(appMedian)} (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))})`);
   console.log(`  plain-DOM floor ${ms(floorMedian)} (min ${ms(Math.min(...floor))}, max ${ms(Math.max(...floor))})`);
   console.log(`  app / floor: ${ratio(appMedian, floorMedian)} (target ≤ ${FLOOR_TARGET}×)`);
-  console.log(`  tap right after drawn, input to next frame: ${ms(median(taps))} (max ${ms(Math.max(...taps))}; target ≤ ${TAP_TARGET_MS} ms)`);
+  console.log(
+    `  tap right after drawn, input to next frame: ${ms(median(taps))} (max ${ms(Math.max(...taps))}; target ≤ ${TAP_TARGET_MS} ms)`,
+  );
 }
 
 function ms(value: number): string {

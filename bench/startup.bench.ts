@@ -103,7 +103,9 @@ function withStaticImports(www: string, entries: string[]): string[] {
   const pending = [...entries];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     const source = readFileSync(join(www, file), 'utf8');
-    for (const [, specifier] of source.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g)) {
+    for (const [, specifier] of source.matchAll(
+      /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g,
+    )) {
       const target = join(dirname(file), specifier).replace(/\\/g, '/');
       if (!found.has(target)) {
         found.add(target);
@@ -129,8 +131,13 @@ function addLocal(files: Set<string>, url: string | undefined): void {
 }
 
 function printInitialTransfer(app: Transfer, empty: Transfer): void {
-  console.log('Initial load, gzip level 9 (index.html\'s scripts, module preloads and stylesheets, with every module they import statically):');
-  for (const [name, transfer] of [['app', app], ['empty', empty]] as const) {
+  console.log(
+    "Initial load, gzip level 9 (index.html's scripts, module preloads and stylesheets, with every module they import statically):",
+  );
+  for (const [name, transfer] of [
+    ['app', app],
+    ['empty', empty],
+  ] as const) {
     console.log(
       `  ${name.padEnd(5)}  JS ${kB(transfer.js.gzip)} (${files(transfer.js.files)})` +
         `  CSS ${kB(transfer.css.gzip)} (${files(transfer.css.files)})` +
@@ -189,7 +196,6 @@ async function measureInteractive(appWww: string, emptyWww: string): Promise<Sam
   }
 }
 
-
 /** The app with a sign-in already stored, as a later launch finds it. */
 async function appTarget(cloud: Cloud): Promise<Target> {
   const token = await cloud.issueToken(DEMO.email, DEMO.password);
@@ -197,7 +203,12 @@ async function appTarget(cloud: Cloud): Promise<Target> {
     { name: 'CapacitorStorage.access_token', value: token },
     { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
   ];
-  return { name: 'app', url: `${cloud.url}/`, title: APP_TITLE, storage: { cookies: [], origins: [{ origin: cloud.url, localStorage }] } };
+  return {
+    name: 'app',
+    url: `${cloud.url}/`,
+    title: APP_TITLE,
+    storage: { cookies: [], origins: [{ origin: cloud.url, localStorage }] },
+  };
 }
 
 function emptyTarget(cloud: Cloud): Target {

@@ -9,7 +9,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /** Chromium without the background traffic that a closed network refuses. */
-export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

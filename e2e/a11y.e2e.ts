@@ -27,12 +27,15 @@ async function seriousViolations(page: Page): Promise<string[]> {
   await transitionsDone(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } })
+      .axe;
     return (await axe.run(document, { resultTypes: ['violations'] })).violations;
   });
   return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((node) => `${v.impact} ${v.id} (${v.help}): ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`));
+    .flatMap((v) =>
+      v.nodes.map((node) => `${v.impact} ${v.id} (${v.help}): ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`),
+    );
 }
 
 /**
@@ -47,8 +50,10 @@ async function iconButtonsWithoutName(page: Page): Promise<string[]> {
     const visit = (root: Document | ShadowRoot) => {
       for (const button of root.querySelectorAll('button, [role="button"]')) {
         const box = button.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || !button.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
-        const host = button.getRootNode() instanceof ShadowRoot ? ((button.getRootNode() as ShadowRoot).host as HTMLElement) : null;
+        if (box.width === 0 || box.height === 0 || !button.checkVisibility({ opacityProperty: false, visibilityProperty: true }))
+          continue;
+        const host =
+          button.getRootNode() instanceof ShadowRoot ? ((button.getRootNode() as ShadowRoot).host as HTMLElement) : null;
         if (button.closest('[aria-hidden="true"]') || host?.closest('[aria-hidden="true"]')) continue;
         if (`${button.textContent ?? ''}${host?.textContent ?? ''}`.trim() !== '') continue;
         const name = button.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? button.getAttribute('title') ?? '';
@@ -80,8 +85,12 @@ test('the page can be zoomed: the viewport neither fixes the scale nor blocks zo
   await expect(page.locator('app-login-page')).toBeVisible();
   await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string }> }> } }).axe;
-    return (await axe.run(document, { runOnly: ['meta-viewport', 'meta-viewport-large'], resultTypes: ['violations'] })).violations.map((v) => v.id);
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string }> }> } }
+    ).axe;
+    return (
+      await axe.run(document, { runOnly: ['meta-viewport', 'meta-viewport-large'], resultTypes: ['violations'] })
+    ).violations.map((v) => v.id);
   });
   expect(violations).toEqual([]);
 });
@@ -89,13 +98,22 @@ test('the page can be zoomed: the viewport neither fixes the scale nor blocks zo
 test('at 200 % text size the texts of device rows, date fields and the objects tree follow it', async ({ page, cloud }) => {
   await storeSignIn(page, cloud, ACCOUNTS.demo);
   // The phone's text-size setting scales the root font size, as Ionic's own texts assume.
-  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
-  const fontSize = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+  );
+  const fontSize = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => getComputedStyle(element).fontSize);
   await launch(page);
   await chooseFromMenu(page, 'Устройства');
   await expect(page.locator('app-devices-page app-device-row').first()).toBeVisible();
   await overlayClosed(page);
-  expect([await fontSize('app-devices-page app-device-row h2'), await fontSize('app-devices-page app-device-row .device-id')]).toEqual(['32px', '28px']);
+  expect([
+    await fontSize('app-devices-page app-device-row h2'),
+    await fontSize('app-devices-page app-device-row .device-id'),
+  ]).toEqual(['32px', '28px']);
 
   await page.locator('app-devices-page app-device-row').first().click();
   await overlayClosed(page);

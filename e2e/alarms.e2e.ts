@@ -103,7 +103,9 @@ test.describe('notifications of the demo user', () => {
       await expect(screen(page).locator('ion-list').nth(index).locator('ion-label h2')).toHaveText(titles);
     }
     await expect(highlighted(page)).toHaveCount(events.filter((e) => e.status === 0 || e.status === 1).length);
-    const background = await highlighted(page).first().evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim());
+    const background = await highlighted(page)
+      .first()
+      .evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim());
     expect(background).toBe('#f3f3f3');
     await expect(rows(page).first().locator('ion-icon[name="notifications"]')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('notifications.png') });
@@ -121,7 +123,8 @@ test.describe('notifications of the demo user', () => {
       events.map((e) => e.created_at ?? null),
     );
     const sentences = events.map(
-      (e, i) => `В ${times[i]} по устройству ${e.device?.name ?? ''}[${e.device?.id ?? ''}] сработало событие ${e.event?.title ?? ''}`,
+      (e, i) =>
+        `В ${times[i]} по устройству ${e.device?.name ?? ''}[${e.device?.id ?? ''}] сработало событие ${e.event?.title ?? ''}`,
     );
     const shown = await screen(page).locator('ion-label p').allTextContents();
     expect(shown.map((s) => s.trim()).sort()).toEqual([...sentences].sort());
@@ -129,7 +132,9 @@ test.describe('notifications of the demo user', () => {
     await expect(screen(page).locator('ion-list-header', { hasText: /^-$/ })).toHaveCount(1);
   });
 
-  test('a slid row uncovers its mark, which sends one request and takes the highlight off when the delay has passed', async ({ page }, testInfo) => {
+  test('a slid row uncovers its mark, which sends one request and takes the highlight off when the delay has passed', async ({
+    page,
+  }, testInfo) => {
     const events = await openAlarms(page);
     const marks = watchMarks(page);
     await expect(badge(page)).toHaveText(String(events.length));
@@ -150,12 +155,19 @@ test.describe('notifications of the demo user', () => {
     await expect(rows(page)).toHaveCount(events.length);
   });
 
-  test('marking all sends one request per unread row; the rows stay, without highlight, and the badge goes', async ({ page }, testInfo) => {
+  test('marking all sends one request per unread row; the rows stay, without highlight, and the badge goes', async ({
+    page,
+  }, testInfo) => {
     const events = await openAlarms(page);
     const marks = watchMarks(page);
     await markAllButton(page).click();
     await expect(highlighted(page)).toHaveCount(0);
-    expect(markedIds(marks).sort()).toEqual(events.filter((e) => e.status !== 2).map((e) => e.id).sort());
+    expect(markedIds(marks).sort()).toEqual(
+      events
+        .filter((e) => e.status !== 2)
+        .map((e) => e.id)
+        .sort(),
+    );
     await expect(rows(page)).toHaveCount(events.length);
     await expect(badge(page)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('notifications-all-read.png') });
@@ -207,7 +219,9 @@ test.describe('notifications of the demo user', () => {
   test('a time past the last valid date counts as missing: "-", never "NaN"', async ({ page }) => {
     await page.goto('/');
     await overlayClosed(page);
-    const listed = [{ id: 1, status: 0, created_at: 99999999999999, event: { title: 'Протечка' }, device: { name: 'Счётчик', id: 7 } }];
+    const listed = [
+      { id: 1, status: 0, created_at: 99999999999999, event: { title: 'Протечка' }, device: { name: 'Счётчик', id: 7 } },
+    ];
     await page.route('**/api/event/occurred/list', (route) => route.fulfill({ json: { data: { occurred_events: listed } } }));
     await openFromMenu(page, 'Уведомления');
     await overlayClosed(page);
@@ -293,7 +307,10 @@ test.describe('notifications of the demo user', () => {
   });
 });
 
-test('the administrator sees at most 100 notifications, and the badge "99+", as more may be unread', async ({ page, ownCloud }) => {
+test('the administrator sees at most 100 notifications, and the badge "99+", as more may be unread', async ({
+  page,
+  ownCloud,
+}) => {
   await storeSignIn(page, ownCloud, ACCOUNTS.admin);
   const events = await openAlarms(page);
   expect(events).toHaveLength(100);

@@ -9,7 +9,10 @@ import { chooseFromMenu, openSlidingRow, title, transitionsDone } from './matrix
 test.use({ viewport: { width: 412, height: 915 } });
 
 const background = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => getComputedStyle(element).backgroundColor);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
 
 async function picture(page: Page, name: string, path: (name: string) => string): Promise<void> {
   await transitionsDone(page);
@@ -29,7 +32,9 @@ test('every screen follows the phone theme', async ({ page, cloud }, testInfo) =
   await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   await overlayClosed(page);
   // The screen's ground is dark in the dark theme and white in the light one.
-  const ground = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() || '#ffffff');
+  const ground = await page.evaluate(
+    () => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() || '#ffffff',
+  );
   expect(ground.toLowerCase()).toBe(dark ? '#121212' : '#ffffff');
   // The counter face keeps its white dial in both themes.
   expect(await background(page, 'app-dashboard-page app-meter-face svg')).toBe('rgb(255, 255, 255)');
@@ -59,7 +64,9 @@ test('every screen follows the phone theme', async ({ page, cloud }, testInfo) =
   await page.locator('app-device-data-page app-date-field').first().click();
   await expect(page.locator('ion-modal.date-picker ion-datetime')).toBeVisible();
   await picture(page, 'date-picker', path);
-  await page.locator('ion-modal.date-picker ion-datetime').evaluate((el) => (el as unknown as { cancel(close: boolean): Promise<void> }).cancel(true));
+  await page
+    .locator('ion-modal.date-picker ion-datetime')
+    .evaluate((el) => (el as unknown as { cancel(close: boolean): Promise<void> }).cancel(true));
   await page.locator('app-device-data-page ion-back-button').click();
 
   await chooseFromMenu(page, 'Объекты учета');

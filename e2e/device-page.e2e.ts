@@ -63,7 +63,10 @@ async function show(page: Page): Promise<{ body: Record<string, unknown>; readin
 /** Points at the chart until its axis tooltip shows. */
 async function hoverChart(page: Page): Promise<Locator> {
   const box = (await chartArea(page).boundingBox())!;
-  const tooltip = chartArea(page).locator('div').filter({ hasText: /\d\d\.\d\d\.\d{4} \d\d:\d\d/ }).first();
+  const tooltip = chartArea(page)
+    .locator('div')
+    .filter({ hasText: /\d\d\.\d\d\.\d{4} \d\d:\d\d/ })
+    .first();
   for (const share of [0.6, 0.5, 0.4]) {
     await page.mouse.move(box.x + box.width * share, box.y + 150);
     await page.mouse.move(box.x + box.width * share + 3, box.y + 140);
@@ -93,7 +96,9 @@ test.describe('general information tab', () => {
   test('card and "Убрать из избранного", then "Добавить в избранное", each with its toast', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.full, 'Счётчик ХВС, ввод административного корпуса');
     await expect(devicePage(page).locator('ion-segment-button')).toHaveText(['Общая информация', 'Данные']);
-    await expect(devicePage(page).locator('app-device-card .card-title')).toContainText('Счётчик ХВС, ввод административного корпуса');
+    await expect(devicePage(page).locator('app-device-card .card-title')).toContainText(
+      'Счётчик ХВС, ввод административного корпуса',
+    );
     await expect(devicePage(page).locator('app-device-card app-meter-face svg')).toBeVisible();
     const remove = favouritesButton(page, 'Убрать из избранного');
     await expect(remove.locator('ion-icon')).toHaveAttribute('name', 'remove');
@@ -140,7 +145,9 @@ test.describe('general information tab', () => {
       test(`${name}: ${offered ? 'a button' : 'the card alone'}`, async ({ page }) => {
         await openDevice(page, ACCOUNTS.full, name);
         await expect(devicePage(page).locator('app-device-card')).toBeVisible();
-        await expect(devicePage(page).locator('.favourites ion-button, ion-button:has-text("избранно")')).toHaveCount(offered ? 1 : 0);
+        await expect(devicePage(page).locator('.favourites ion-button, ion-button:has-text("избранно")')).toHaveCount(
+          offered ? 1 : 0,
+        );
       });
     }
   });
@@ -171,7 +178,10 @@ test.describe('data tab', () => {
 
     // The load ran on the information tab: nothing is drawn until the data tab is selected.
     await selectDataTab(page);
-    await expect(devicePage(page).locator('app-date-field .date-text')).toHaveText([/^\d\d\.\d\d\.\d{4}$/, /^\d\d\.\d\d\.\d{4}$/]);
+    await expect(devicePage(page).locator('app-date-field .date-text')).toHaveText([
+      /^\d\d\.\d\d\.\d{4}$/,
+      /^\d\d\.\d\d\.\d{4}$/,
+    ]);
     await expect(tableHeads(page)).toHaveText(['Дата', 'Показания', 'Показания на начало', 'Показания на конец', 'Потребление']);
     await expect(tableRows(page)).toHaveCount(readings.length);
     const newest = readings.at(-1)!;
@@ -203,8 +213,14 @@ test.describe('data tab', () => {
       await expect(tableRows(page)).toHaveCount(readings.length);
       await expect(tableHeads(page)).toHaveText([
         'Дата',
-        'Тариф 1 (день)', 'Т1 на начало', 'Т1 на конец', 'Потребление Т1',
-        'Тариф 2 (ночь)', 'Т2 на начало', 'Т2 на конец', 'Потребление Т2',
+        'Тариф 1 (день)',
+        'Т1 на начало',
+        'Т1 на конец',
+        'Потребление Т1',
+        'Тариф 2 (ночь)',
+        'Т2 на начало',
+        'Т2 на конец',
+        'Потребление Т2',
       ]);
       await expect(chartArea(page).locator('canvas')).toHaveCount(1);
       if (value !== 0) {
@@ -254,15 +270,28 @@ test.describe('data tab', () => {
     await expect(tableRows(page).first()).toBeVisible();
   });
 
-  test('every header text whole, wrapping between words; a fade at the right edge while more columns are to the right', async ({ page }, testInfo) => {
+  test('every header text whole, wrapping between words; a fade at the right edge while more columns are to the right', async ({
+    page,
+  }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
     const table = devicePage(page).locator('app-readings-table');
     await expect(tableRows(page).first()).toBeVisible();
-    const heads = await tableHeads(page).evaluateAll((cells) => cells.map((cell) => ({ text: cell.textContent, cut: cell.scrollWidth > cell.clientWidth })));
-    expect(heads.map((head) => head.text)).toEqual(['Дата', 'Показания', 'Показания на начало', 'Показания на конец', 'Потребление']);
+    const heads = await tableHeads(page).evaluateAll((cells) =>
+      cells.map((cell) => ({ text: cell.textContent, cut: cell.scrollWidth > cell.clientWidth })),
+    );
+    expect(heads.map((head) => head.text)).toEqual([
+      'Дата',
+      'Показания',
+      'Показания на начало',
+      'Показания на конец',
+      'Потребление',
+    ]);
     expect(heads.filter((head) => head.cut)).toEqual([]);
-    const firstLine = await tableRows(page).first().locator('td').evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
+    const firstLine = await tableRows(page)
+      .first()
+      .locator('td')
+      .evaluateAll((cells) => cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length);
     expect(firstLine).toBe(0);
     await expect(table).toHaveClass(/more-right/);
     await table.scrollIntoViewIfNeeded();
@@ -271,20 +300,33 @@ test.describe('data tab', () => {
     await expect(table).not.toHaveClass(/more-right/);
   });
 
-  test('the chart follows its card\'s width when the phone turns', async ({ page }) => {
+  test("the chart follows its card's width when the phone turns", async ({ page }) => {
     await page.setViewportSize({ width: 915, height: 412 });
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
     const canvas = chartArea(page).locator('canvas');
     await expect(canvas).toHaveCount(1);
-    const widths = () => chartArea(page).evaluate((area) => [area.clientWidth, area.querySelector('canvas')!.getBoundingClientRect().width]);
-    await expect.poll(async () => { const [area, drawn] = await widths(); return Math.abs(area! - drawn!); }).toBeLessThan(2);
+    const widths = () =>
+      chartArea(page).evaluate((area) => [area.clientWidth, area.querySelector('canvas')!.getBoundingClientRect().width]);
+    await expect
+      .poll(async () => {
+        const [area, drawn] = await widths();
+        return Math.abs(area! - drawn!);
+      })
+      .toBeLessThan(2);
     const wide = (await widths())[0]!;
     await page.setViewportSize({ width: 412, height: 915 });
-    await expect.poll(async () => { const [area, drawn] = await widths(); return area! < wide && Math.abs(area! - drawn!) < 2; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [area, drawn] = await widths();
+        return area! < wide && Math.abs(area! - drawn!) < 2;
+      })
+      .toBe(true);
   });
 
-  test('date fields: Russian picker with "Ок" and "Отмена"; a picked start is 00:00 in the user\'s zone', async ({ page }, testInfo) => {
+  test('date fields: Russian picker with "Ок" and "Отмена"; a picked start is 00:00 in the user\'s zone', async ({
+    page,
+  }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
     const start = devicePage(page).locator('app-date-field').first();
@@ -336,9 +378,18 @@ for (const viewport of [
       await start.locator('ion-item').click();
       const picker = page.locator('ion-modal ion-datetime');
       await expect(picker.locator('.day-column')).toBeVisible();
-      for (const part of [picker, picker.locator('ion-button', { hasText: /^Отмена$/i }), picker.locator('ion-button', { hasText: /^Ок$/i })]) {
+      for (const part of [
+        picker,
+        picker.locator('ion-button', { hasText: /^Отмена$/i }),
+        picker.locator('ion-button', { hasText: /^Ок$/i }),
+      ]) {
         const box = (await part.boundingBox())!;
-        expect([box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width, box.y + box.height <= viewport.height]).toEqual([true, true, true, true]);
+        expect([box.x >= 0, box.y >= 0, box.x + box.width <= viewport.width, box.y + box.height <= viewport.height]).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]);
       }
       await picker.locator('.day-column ion-picker-column-option', { hasText: /^1$/ }).click();
       await page.waitForTimeout(400);
@@ -396,7 +447,7 @@ test.describe('loads that end early', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test('a failed device request: the server\'s message, the overlay closes, the page stays', async ({ page }) => {
+  test("a failed device request: the server's message, the overlay closes, the page stays", async ({ page }) => {
     await page.route('**/api/device/metering_device/*', (route) =>
       route.fulfill({ status: 500, json: { error: { data: { msg: 'Устройство временно недоступно' } } } }),
     );

@@ -38,7 +38,9 @@ test.describe('device list of a large company', () => {
   test('considers only the first 500 meters when the cloud sends more', async ({ page }) => {
     await page.route('**/api/device/metering_devices', async (route) => {
       const answer = (await (await route.fetch()).json()) as MeterAnswer;
-      const extra = answer.data.metering_devices.data.slice(0, 100).map((m, i) => ({ ...m, id: 900_000 + i, name: `Лишний ${i}`, gateway_id: null }));
+      const extra = answer.data.metering_devices.data
+        .slice(0, 100)
+        .map((m, i) => ({ ...m, id: 900_000 + i, name: `Лишний ${i}`, gateway_id: null }));
       answer.data.metering_devices.data.push(...extra);
       await route.fulfill({ json: answer });
     });

@@ -30,7 +30,8 @@ async function openFullList(page: Page, account: { email: string; password: stri
   const meters = page.waitForResponse(isMeterList);
   const gateways = page.waitForResponse(isGatewayList);
   await signIn(page, account);
-  const meterList = ((await (await meters).json()) as { data: { metering_devices: { data: Meter[] } } }).data.metering_devices.data;
+  const meterList = ((await (await meters).json()) as { data: { metering_devices: { data: Meter[] } } }).data.metering_devices
+    .data;
   const gatewayList = ((await (await gateways).json()) as { data: { gateways: { data: GatewayRecord[] } } }).data.gateways.data;
   return { meterList, gatewayList };
 }
@@ -48,7 +49,10 @@ test.describe('device list', () => {
   test('full view: each gateway with its meters, then the meters without gateway', async ({ page }, testInfo) => {
     const { meterList, gatewayList } = await openFullList(page, ACCOUNTS.demo);
     const expected = [
-      ...gatewayList.flatMap((gateway) => [gateway.name, ...meterList.filter((m) => m.gateway_id === gateway.id).map((m) => m.name)]),
+      ...gatewayList.flatMap((gateway) => [
+        gateway.name,
+        ...meterList.filter((m) => m.gateway_id === gateway.id).map((m) => m.name),
+      ]),
       ...meterList.filter((m) => m.gateway_id === null).map((m) => m.name),
     ];
     await expect(entryNames(page)).toHaveText(expected);
@@ -73,7 +77,10 @@ test.describe('device list', () => {
     await expect(icon).toHaveCSS('width', '40px');
     await expect(icon).toHaveCSS('height', '40px');
     // The deviceID in the same grey as under a meter's name.
-    const meterGrey = await list(page).locator('app-device-row .device-id').first().evaluate((p) => getComputedStyle(p).color);
+    const meterGrey = await list(page)
+      .locator('app-device-row .device-id')
+      .first()
+      .evaluate((p) => getComputedStyle(p).color);
     await expect(gateway.locator('p')).toHaveCSS('color', meterGrey);
 
     const indented = list(page).locator('app-device-row.indented').first();
@@ -96,7 +103,8 @@ test.describe('device list', () => {
     page.on('request', (r) => isGatewayList(r) && gatewayRequests.push(r));
     const meters = page.waitForResponse(isMeterList);
     await signIn(page, ACCOUNTS.restricted);
-    const meterList = ((await (await meters).json()) as { data: { metering_devices: { data: Meter[] } } }).data.metering_devices.data;
+    const meterList = ((await (await meters).json()) as { data: { metering_devices: { data: Meter[] } } }).data.metering_devices
+      .data;
     expect(meterList.some((m) => m.gateway_id !== null)).toBe(true);
     expect(meterList.some((m) => m.gateway_id === null)).toBe(true);
     await expect(rowNames(page)).toHaveText(meterList.map((m) => m.name));
@@ -107,13 +115,16 @@ test.describe('device list', () => {
     await page.screenshot({ path: testInfo.outputPath('device-list-restricted.png') });
   });
 
-  test('no access: a 5000 ms toast, and while it still shows the sign-out that clears every setting', async ({ page }, testInfo) => {
+  test('no access: a 5000 ms toast, and while it still shows the sign-out that clears every setting', async ({
+    page,
+  }, testInfo) => {
     // Notes, in the page, whether the toast is still up when the sign-out request goes out.
     await page.addInitScript(() => {
       const pageFetch = window.fetch.bind(window);
       window.fetch = (input, init) => {
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (url.endsWith('/api/auth/logout')) sessionStorage.setItem('toastAtLogout', String(!!document.querySelector('ion-toast')));
+        if (url.endsWith('/api/auth/logout'))
+          sessionStorage.setItem('toastAtLogout', String(!!document.querySelector('ion-toast')));
         return pageFetch(input, init);
       };
     });
@@ -184,7 +195,11 @@ test.describe('device list failures', () => {
   for (const failing of ['device/metering_devices', 'device/gateways']) {
     test(`a failed "${failing}" signs out and clears every setting`, async ({ page }) => {
       await page.route(`**/api/${failing}`, (route) =>
-        route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { data: { msg: 'Сбой' } } }) }),
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { data: { msg: 'Сбой' } } }),
+        }),
       );
       const logout = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
       await page.goto('/');

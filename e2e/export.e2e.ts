@@ -9,7 +9,16 @@ import { chooseFromMenu, title } from './matrix-helpers';
 
 test.use({ cloudOptions: { seed: 'hostile' }, viewport: { width: 412, height: 915 } });
 
-const HOSTILE_TEXTS = ['=HYPERLINK("http://x";"y")', '+79001234567', '-2+3', '@SUM(A1)', 'a;b', 'две\nстроки', 'say "hi"', '<img src=x onerror=alert(1)>'];
+const HOSTILE_TEXTS = [
+  '=HYPERLINK("http://x";"y")',
+  '+79001234567',
+  '-2+3',
+  '@SUM(A1)',
+  'a;b',
+  'две\nстроки',
+  'say "hi"',
+  '<img src=x onerror=alert(1)>',
+];
 
 type Message = Record<string, unknown>;
 
@@ -54,7 +63,10 @@ function expectedCsv(table: { heads: string[]; lines: string[][] }, numbers: boo
     if (!isNumber && /^[=+\-@]/.test(value)) value = `'${value}`;
     return /[;"\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
   };
-  const rows = [table.heads.map((h) => cell(h, false)), ...table.lines.map((line, i) => line.map((t, j) => cell(t, numbers[i]![j]!)))];
+  const rows = [
+    table.heads.map((h) => cell(h, false)),
+    ...table.lines.map((line, i) => line.map((t, j) => cell(t, numbers[i]![j]!))),
+  ];
   return '\uFEFF' + rows.map((r) => r.join(';') + '\r\n').join('');
 }
 
@@ -106,7 +118,10 @@ test('the CSV file holds the shown table, for Russian spreadsheets, with no form
     const dated = line.length > 0 && /^\d\d\.\d\d\.\d{4} \d\d:\d\d$/.test(line[0]!);
     return line.map((cellText, j) => {
       if (dated && j === 0) return false;
-      return /^-?\d+\.\d\d$/.test(cellText) && Object.values(messages[i]!).some((v) => typeof v === 'number' && v.toFixed(2) === cellText);
+      return (
+        /^-?\d+\.\d\d$/.test(cellText) &&
+        Object.values(messages[i]!).some((v) => typeof v === 'number' && v.toFixed(2) === cellText)
+      );
     });
   });
   expect(text).toBe(expectedCsv(table, numbers));

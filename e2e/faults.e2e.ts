@@ -62,7 +62,12 @@ interface FaultCase {
 }
 
 const FAULTS: FaultCase[] = [
-  { name: 'an error status with an ApiError body', fault: { status: 500, body: 'api-error' }, kind: 'failure', message: FAULT_MESSAGE },
+  {
+    name: 'an error status with an ApiError body',
+    fault: { status: 500, body: 'api-error' },
+    kind: 'failure',
+    message: FAULT_MESSAGE,
+  },
   { name: 'an error status without a body', fault: { status: 502, body: 'no-body' }, kind: 'failure', message: null },
   { name: 'a 2xx body that is not JSON', fault: { body: 'not-json' }, kind: 'failure', message: null },
   { name: 'a truncated body', fault: { body: 'truncated' }, kind: 'failure', message: null },
@@ -158,7 +163,9 @@ const atAlarms = (account: Account) => async (page: Page, cloud: Cloud) => {
 /** Marks the first highlighted notification read from its slid row; hands back how many were highlighted. */
 const markFirst = async (page: Page): Promise<number> => {
   const before = await unreadRows(page).count();
-  const row = alarms(page).locator('ion-item-sliding', { has: page.locator('ion-item.unread') }).first();
+  const row = alarms(page)
+    .locator('ion-item-sliding', { has: page.locator('ion-item.unread') })
+    .first();
   await openSlidingRow(row);
   await row.locator('ion-item-option', { hasText: 'Отметить прочитанным' }).click();
   return before;
@@ -225,25 +232,23 @@ const TARGETS: Target[] = [
       await overlayClosed(page);
     },
   },
-  ...['user/access', 'user', 'user/company'].map(
-    (path): Target => ({
-      screen: 'start-up with a stored token',
-      path,
-      account: ACCOUNTS.demo,
-      setup: storedOnly(ACCOUNTS.demo),
-      trigger: async (page) => void (await page.goto('/')),
-      shown: async (page) => {
-        await favouritesShown(page);
-        await page.locator('ion-menu-button:visible').click();
-        await expect(page.locator('ion-menu .company-name')).toHaveText('ООО «Теплоресурс»');
-        await page.locator('ion-menu ion-item', { hasText: 'Избранное' }).click();
-      },
-      failure: () => ({ reset: 'logoutKeepSettings' }),
-      noAnswer: { toast: NO_CONNECTION, check: favouritesShown },
-      // No overlay waits for these: the favourites come up and can be used.
-      hang: { toast: null, check: favouritesShown },
-    }),
-  ),
+  ...['user/access', 'user', 'user/company'].map((path): Target => ({
+    screen: 'start-up with a stored token',
+    path,
+    account: ACCOUNTS.demo,
+    setup: storedOnly(ACCOUNTS.demo),
+    trigger: async (page) => void (await page.goto('/')),
+    shown: async (page) => {
+      await favouritesShown(page);
+      await page.locator('ion-menu-button:visible').click();
+      await expect(page.locator('ion-menu .company-name')).toHaveText('ООО «Теплоресурс»');
+      await page.locator('ion-menu ion-item', { hasText: 'Избранное' }).click();
+    },
+    failure: () => ({ reset: 'logoutKeepSettings' }),
+    noAnswer: { toast: NO_CONNECTION, check: favouritesShown },
+    // No overlay waits for these: the favourites come up and can be used.
+    hang: { toast: null, check: favouritesShown },
+  })),
   {
     screen: 'favourites',
     path: 'dashboard/get',
@@ -280,19 +285,17 @@ const TARGETS: Target[] = [
     noAnswer: { toast: NO_CONNECTION, check: deviceListBlank },
     hang: { yields: true },
   },
-  ...['device/metering_devices', 'device/gateways'].map(
-    (path): Target => ({
-      screen: 'device list',
-      path,
-      account: ACCOUNTS.full,
-      setup: atFavourites(ACCOUNTS.full),
-      trigger: (page) => chooseFromMenu(page, 'Устройства'),
-      shown: deviceListShown,
-      failure: () => ({ reset: 'logoutClearAll' }),
-      noAnswer: { toast: NO_CONNECTION, check: deviceListBlank },
-      hang: { yields: true },
-    }),
-  ),
+  ...['device/metering_devices', 'device/gateways'].map((path): Target => ({
+    screen: 'device list',
+    path,
+    account: ACCOUNTS.full,
+    setup: atFavourites(ACCOUNTS.full),
+    trigger: (page) => chooseFromMenu(page, 'Устройства'),
+    shown: deviceListShown,
+    failure: () => ({ reset: 'logoutClearAll' }),
+    noAnswer: { toast: NO_CONNECTION, check: deviceListBlank },
+    hang: { yields: true },
+  })),
   {
     screen: 'device list',
     path: 'user/company',
@@ -310,18 +313,16 @@ const TARGETS: Target[] = [
     }),
     hang: { toast: null, check: deviceListShown },
   },
-  ...['device/metering_device/*', 'device/messages'].map(
-    (path): Target => ({
-      screen: 'device page',
-      path,
-      account: ACCOUNTS.full,
-      setup: atDeviceList(ACCOUNTS.full),
-      trigger: openMeter,
-      shown: devicePageShown,
-      failure: (message) => ({ toast: message ?? DEVICE_LOAD_FAILED, check: devicePageKept }),
-      hang: { yields: true },
-    }),
-  ),
+  ...['device/metering_device/*', 'device/messages'].map((path): Target => ({
+    screen: 'device page',
+    path,
+    account: ACCOUNTS.full,
+    setup: atDeviceList(ACCOUNTS.full),
+    trigger: openMeter,
+    shown: devicePageShown,
+    failure: (message) => ({ toast: message ?? DEVICE_LOAD_FAILED, check: devicePageKept }),
+    hang: { yields: true },
+  })),
   {
     screen: 'device page',
     path: 'dashboard/add_device',
@@ -365,31 +366,29 @@ const TARGETS: Target[] = [
   ...[
     { path: 'objects/accounting_point/list', what: POINTS_FAILED },
     { path: 'device/metering_devices', what: OBJECT_DEVICES_FAILED },
-  ].map(
-    ({ path, what }): Target => ({
-      screen: 'devices of an object',
-      path,
-      account: ACCOUNTS.demo,
-      setup: atTree(ACCOUNTS.demo),
-      trigger: async (page) => {
-        await treeLabel(page, OBJECT).click();
-        await expect(objectDevices(page).locator('ion-title')).toHaveText(OBJECT);
-      },
-      shown: async (page) => expect(objectDevices(page).locator('app-device-row').first()).toBeVisible(),
-      failure: (message) => ({
-        toast: withMessage(what)(message),
-        check: async (page) => expect(objectDevices(page).locator('app-device-row')).toHaveCount(0),
-      }),
-      hang: { yields: true },
-      // The screen has no menu button: back to the tree, and from there the menu.
-      usable: async (page) => {
-        await objectDevices(page).locator('ion-back-button').click();
-        await expect(treeLabel(page, OBJECT)).toBeVisible();
-        await chooseFromMenu(page, 'Пользователи');
-        await expect(title(page, 'Список пользователей')).toBeVisible();
-      },
+  ].map(({ path, what }): Target => ({
+    screen: 'devices of an object',
+    path,
+    account: ACCOUNTS.demo,
+    setup: atTree(ACCOUNTS.demo),
+    trigger: async (page) => {
+      await treeLabel(page, OBJECT).click();
+      await expect(objectDevices(page).locator('ion-title')).toHaveText(OBJECT);
+    },
+    shown: async (page) => expect(objectDevices(page).locator('app-device-row').first()).toBeVisible(),
+    failure: (message) => ({
+      toast: withMessage(what)(message),
+      check: async (page) => expect(objectDevices(page).locator('app-device-row')).toHaveCount(0),
     }),
-  ),
+    hang: { yields: true },
+    // The screen has no menu button: back to the tree, and from there the menu.
+    usable: async (page) => {
+      await objectDevices(page).locator('ion-back-button').click();
+      await expect(treeLabel(page, OBJECT)).toBeVisible();
+      await chooseFromMenu(page, 'Пользователи');
+      await expect(title(page, 'Список пользователей')).toBeVisible();
+    },
+  })),
   {
     screen: 'notifications',
     path: 'event/occurred/list',
@@ -514,7 +513,8 @@ function withoutAnswer(reaction: Reaction): Reaction {
 
 function describeReaction(reaction: Reaction | 'success'): string {
   if (reaction === 'success') return 'shows the screen once the answer comes';
-  if ('reset' in reaction) return `${reaction.reset}${reaction.waitMs ? ' once the wait is over' : ''}, back to the sign-in screen`;
+  if ('reset' in reaction)
+    return `${reaction.reset}${reaction.waitMs ? ' once the wait is over' : ''}, back to the sign-in screen`;
   if ('yields' in reaction) return 'the overlay gives way with a toast';
   return reaction.toast ? `toast "${reaction.toast}"` : 'nothing reported';
 }

@@ -41,7 +41,10 @@ const emptyText = (page: Page) => page.locator('app-dashboard-page').getByText('
 test.use({ viewport: { width: 412, height: 915 } });
 
 test.describe('favourites', () => {
-  test('one card per device, in the order of the device answer, with the four counter faces', async ({ page, ownCloud: cloud }, testInfo) => {
+  test('one card per device, in the order of the device answer, with the four counter faces', async ({
+    page,
+    ownCloud: cloud,
+  }, testInfo) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     const devices = await openFavourites(page);
     expect(devices.length).toBeGreaterThan(3);
@@ -49,7 +52,9 @@ test.describe('favourites', () => {
     await expect(emptyText(page)).toHaveCount(0);
     const groups = new Set(devices.map((device) => Number(device.device_group_id)));
     for (const group of [1, 2, 3, 4]) expect(groups).toContain(group);
-    await expect(page.locator('app-dashboard-page app-meter-face svg')).toHaveCount(devices.filter((d) => [1, 2, 3, 4].includes(Number(d.device_group_id))).length);
+    await expect(page.locator('app-dashboard-page app-meter-face svg')).toHaveCount(
+      devices.filter((d) => [1, 2, 3, 4].includes(Number(d.device_group_id))).length,
+    );
     await overlayClosed(page);
     await page.screenshot({ path: testInfo.outputPath('favourites.png') });
     // Scroll through, so that every face is on one of the pictures.
@@ -68,7 +73,10 @@ test.describe('favourites', () => {
     expect((await request).postDataJSON()).toEqual({ ids: entries.map((entry) => entry.device_id), per_page: 2000 });
   });
 
-  test('closes the overlay when the favourites arrive; the empty text never shows while the devices are on the way', async ({ page, ownCloud: cloud }) => {
+  test('closes the overlay when the favourites arrive; the empty text never shows while the devices are on the way', async ({
+    page,
+    ownCloud: cloud,
+  }) => {
     await storeSignIn(page, cloud, ACCOUNTS.demo);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -112,7 +120,8 @@ test.describe('favourites', () => {
     const answer = page.waitForResponse((response) => isDeviceRequest(response.request()));
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu ion-item', { hasText: 'Избранное' }).click();
-    const after = ((await (await answer).json()) as { data: { metering_devices: { data: DeviceRecord[] } } }).data.metering_devices.data;
+    const after = ((await (await answer).json()) as { data: { metering_devices: { data: DeviceRecord[] } } }).data
+      .metering_devices.data;
     await expect(cardTitles(page)).toHaveText(after.map((device) => device.name));
     expect(after.map((device) => device.id)).toContain(added);
   });
@@ -131,7 +140,11 @@ test.describe('a failed favourites request', () => {
   test.beforeEach(async ({ page, ownCloud: cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
   const cases = [
-    ['the server message', { status: 500, json: { error: { data: { msg: 'Сервис избранного недоступен' } } } }, 'Сервис избранного недоступен'],
+    [
+      'the server message',
+      { status: 500, json: { error: { data: { msg: 'Сервис избранного недоступен' } } } },
+      'Сервис избранного недоступен',
+    ],
     ['a fixed text when the answer has no message', { status: 502, body: 'Bad gateway' }, FIXED_TEXT],
   ] as const;
   for (const [name, reply, text] of cases) {

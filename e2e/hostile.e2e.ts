@@ -1,6 +1,15 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
-import { type Account, chooseFromMenu, collectErrors, fillSignIn, openSlidingRow, tapSignIn, title, transitionsDone } from './matrix-helpers';
+import {
+  type Account,
+  chooseFromMenu,
+  collectErrors,
+  fillSignIn,
+  openSlidingRow,
+  tapSignIn,
+  title,
+  transitionsDone,
+} from './matrix-helpers';
 
 // Every screen against the hostile seed: markup and script in every text,
 // template text, very long names, numbers as texts and texts as numbers,
@@ -38,7 +47,9 @@ async function setTrap(page: Page): Promise<Trap> {
       'error',
       (event) => {
         const target = event.target as Element | null;
-        ran.push(target && target !== (window as unknown) ? `error on <${target.tagName.toLowerCase()}>` : `error: ${event.message}`);
+        ran.push(
+          target && target !== (window as unknown) ? `error on <${target.tagName.toLowerCase()}>` : `error: ${event.message}`,
+        );
       },
       true,
     );
@@ -62,7 +73,8 @@ function injectedElements(page: Page): Promise<string[]> {
         const handlers = element.getAttributeNames().filter((name) => name.startsWith('on'));
         if (handlers.length > 0) found.push(`<${tag} ${handlers.join(' ')}>`);
         if (tag === 'img' && element.getAttribute('src') === 'x') found.push('<img src=x>');
-        if (tag === 'script' && !element.hasAttribute('src') && /alert|cookie/.test(element.textContent ?? '')) found.push('<script>');
+        if (tag === 'script' && !element.hasAttribute('src') && /alert|cookie/.test(element.textContent ?? ''))
+          found.push('<script>');
         if ((tag === 'b' || tag === 'i') && /жирный|курсив/i.test(element.textContent ?? '')) found.push(`<${tag}>`);
         if (element.shadowRoot) visit(element.shadowRoot);
       }
@@ -91,11 +103,17 @@ async function expectNoSidewaysOverflow(page: Page, screen: Locator): Promise<vo
     const content = host.querySelector('ion-content');
     const scroller = content?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null | undefined;
     const problems: string[] = [];
-    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`content scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
-    for (const element of host.querySelectorAll('h2, h3, p, ion-label, ion-title, ion-card-title, .card-title, .card-subtitle, ion-list-header, button.label, .device-id')) {
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+      problems.push(`content scrolls sideways: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+    for (const element of host.querySelectorAll(
+      'h2, h3, p, ion-label, ion-title, ion-card-title, .card-title, .card-subtitle, ion-list-header, button.label, .device-id',
+    )) {
       if (element.closest('.table-scroll')) continue;
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.right > width + 1) problems.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ends at ${Math.round(box.right)}`);
+      if (box.width > 0 && box.right > width + 1)
+        problems.push(
+          `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ends at ${Math.round(box.right)}`,
+        );
     }
     return problems;
   });
@@ -203,7 +221,10 @@ const DEVICE_PARTS = 4;
 
 test.describe('hostile data on device pages', () => {
   for (let part = 0; part < DEVICE_PARTS; part++) {
-    test(`every device of the list, part ${part + 1} of ${DEVICE_PARTS}: card, readings and chart`, async ({ page, cloud }, testInfo) => {
+    test(`every device of the list, part ${part + 1} of ${DEVICE_PARTS}: card, readings and chart`, async ({
+      page,
+      cloud,
+    }, testInfo) => {
       const trap = await setTrap(page);
       await openDeviceList(page, cloud);
       const count = await deviceList(page).locator('app-device-row').count();
@@ -330,7 +351,9 @@ test.describe('hostile data behind every account', () => {
     ['other', 'list'],
   ];
   for (const [key, landing] of LANDINGS) {
-    test(`${key}: signs in and ${landing === 'list' ? 'sees the device list' : 'is told there is no access'}`, async ({ page }, testInfo) => {
+    test(`${key}: signs in and ${landing === 'list' ? 'sees the device list' : 'is told there is no access'}`, async ({
+      page,
+    }, testInfo) => {
       const trap = await setTrap(page);
       await page.goto('/');
       await fillSignIn(page, ACCOUNTS[key]);

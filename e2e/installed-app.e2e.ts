@@ -60,7 +60,10 @@ test('already granted: a launch with a stored sign-in registers without any prom
   await expect.poll(() => consoleLines).toContain('log: We have permission to send push notifications');
 });
 
-test('a token in the protected store without a stored server address: deleted, and the sign-in screen as on a first launch', async ({ page, cloud }) => {
+test('a token in the protected store without a stored server address: deleted, and the sign-in screen as on a first launch', async ({
+  page,
+  cloud,
+}) => {
   const bridge = await installStandInBridge(page, 'push-id-orphan');
   await storeInstalledSignIn(page, cloud, bridge, false);
   const requests: string[] = [];

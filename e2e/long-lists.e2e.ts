@@ -60,7 +60,9 @@ async function unread(page: Page, total: number): Promise<void> {
   });
 }
 
-test('124 unread: the badge says "99+" and the notifications end with the line about the first 100', async ({ page }, testInfo) => {
+test('124 unread: the badge says "99+" and the notifications end with the line about the first 100', async ({
+  page,
+}, testInfo) => {
   await unread(page, 124);
   await page.goto('/');
   await expect(title(page, 'Избранное')).toBeVisible();

@@ -177,7 +177,9 @@ test.describe('objects tree', () => {
   });
 
   test('a map without a top level shows nothing below the title', async ({ page }) => {
-    await page.route('**/api/objects/tree', (route) => route.fulfill({ json: { data: { tree: { '5': [{ _id: 6, name: 'Сирота', type: 'object' }] } } } }));
+    await page.route('**/api/objects/tree', (route) =>
+      route.fulfill({ json: { data: { tree: { '5': [{ _id: 6, name: 'Сирота', type: 'object' }] } } } }),
+    );
     await page.goto('/');
     await overlayClosed(page);
     await openFromMenu(page, 'Объекты учета');

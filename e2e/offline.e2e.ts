@@ -42,7 +42,10 @@ const userRows = (page: Page) => page.locator('app-users-page ion-item');
 /** Drops every request to these API paths as a lost connection does. */
 async function dropApi(page: Page, paths: string[]): Promise<void> {
   await page.route(
-    (url) => paths.some((path) => url.pathname === `/api/${path}` || (path.endsWith('*') && url.pathname.startsWith(`/api/${path.slice(0, -1)}`))),
+    (url) =>
+      paths.some(
+        (path) => url.pathname === `/api/${path}` || (path.endsWith('*') && url.pathname.startsWith(`/api/${path.slice(0, -1)}`)),
+      ),
     (route) => route.abort('internetdisconnected'),
   );
 }
@@ -163,7 +166,11 @@ async function startAtFavourites(page: Page, cloud: Parameters<typeof storeFullS
 
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
-    test('offline with kept data: the last answer under the band, the sign-in kept; back online it reloads once', async ({ page, context, cloud }) => {
+    test('offline with kept data: the last answer under the band, the sign-in kept; back online it reloads once', async ({
+      page,
+      context,
+      cloud,
+    }) => {
       const errors = collectErrors(page);
       await startAtFavourites(page, cloud);
       await screen.reach(page);
@@ -208,7 +215,10 @@ for (const screen of SCREENS) {
         await launchToFavourites(page, { cards: true, count: true });
         // What leads to the screen loads; the screen's own requests are dropped.
         const leading = screen.name === 'device page' ? ['device/metering_devices', 'device/gateways'] : [];
-        await dropApi(page, screen.paths.filter((p) => !leading.includes(p)));
+        await dropApi(
+          page,
+          screen.paths.filter((p) => !leading.includes(p)),
+        );
         if (screen.name === 'device page') {
           await chooseFromMenu(page, 'Устройства');
           await openMeter(page);
@@ -305,7 +315,11 @@ test.describe('writes without an answer', () => {
 });
 
 test.describe('another account', () => {
-  test('after a sign-out nothing kept of the old account shows offline, and nothing kept is a secret', async ({ page, context, cloud }) => {
+  test('after a sign-out nothing kept of the old account shows offline, and nothing kept is a secret', async ({
+    page,
+    context,
+    cloud,
+  }) => {
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
     await launchToFavourites(page, { cards: true, count: true });
     const oldCards = await page.locator('app-dashboard-page app-device-card .card-title').allTextContents();
@@ -376,7 +390,10 @@ test.describe('code that cannot be fetched', () => {
     return [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\//, ''));
   };
 
-  test("a screen's code fetched offline: the user stays, told; a toast whose code failed shows the next time", async ({ page, cloud }) => {
+  test("a screen's code fetched offline: the user stays, told; a toast whose code failed shows the next time", async ({
+    page,
+    cloud,
+  }) => {
     const errors = collectErrors(page);
     const initial = initialScripts();
     // The toast's code, and the device list's, told by what they hold.
@@ -410,10 +427,16 @@ test.describe('code that cannot be fetched', () => {
     expect(errors).toEqual([]);
   });
 
-  test('offline with the toast code fetched after the start: the user stays on the screen, told', async ({ page, context, cloud }) => {
+  test('offline with the toast code fetched after the start: the user stays on the screen, told', async ({
+    page,
+    context,
+    cloud,
+  }) => {
     const errors = collectErrors(page);
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
-    const toastCode = page.waitForRequest((r) => /chunk-[\w-]+\.js$/.test(r.url()) && r.frame() === page.mainFrame(), { timeout: 15_000 });
+    const toastCode = page.waitForRequest((r) => /chunk-[\w-]+\.js$/.test(r.url()) && r.frame() === page.mainFrame(), {
+      timeout: 15_000,
+    });
     await launchToFavourites(page, { cards: true, count: true });
     await toastCode;
     await page.waitForLoadState('networkidle');
@@ -459,7 +482,9 @@ async function waitForAppCached(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
           const urls = manifest.assetGroups.flatMap((group) => group.urls);
           const cached = await Promise.all(urls.map((url) => caches.match(url)));
           return cached.every((response) => response !== undefined);

@@ -93,10 +93,16 @@ test.describe('the period card', () => {
       comparisonLine(total, before),
     ]);
     // Exactly these texts, one space between a number and what comes before it.
-    expect(await lines(page).first().evaluate((node) => node.textContent)).toBe(`Потребление за период: ${total.toFixed(2)} м³`);
-    expect(await leak(page).locator('.leak-basis').evaluate((node) => node.textContent)).toBe(
-      '7 ночей из 7, наименьший ночной расход 0.012 м³/ч',
-    );
+    expect(
+      await lines(page)
+        .first()
+        .evaluate((node) => node.textContent),
+    ).toBe(`Потребление за период: ${total.toFixed(2)} м³`);
+    expect(
+      await leak(page)
+        .locator('.leak-basis')
+        .evaluate((node) => node.textContent),
+    ).toBe('7 ночей из 7, наименьший ночной расход 0.012 м³/ч');
     // The card sits above the chart card.
     const cardBox = (await card(page).boundingBox())!;
     const chartBox = (await devicePage(page).locator('#deviceChart').boundingBox())!;
@@ -125,7 +131,11 @@ test.describe('the period card', () => {
     await expect(lines(page)).toHaveCount(4);
     await expect(lines(page).first()).toHaveText(/^Потребление за период: \d+\.\d\d м³$/);
     await expect(leak(page)).toHaveCount(0);
-    for (const [grouping, name] of [['По дням', 'day'], ['По неделям', 'week'], ['По месяцам', 'month']] as const) {
+    for (const [grouping, name] of [
+      ['По дням', 'day'],
+      ['По неделям', 'week'],
+      ['По месяцам', 'month'],
+    ] as const) {
       if (grouping !== 'По дням') await showGrouped(page, grouping);
       await expect(lines(page)).toHaveCount(4);
       await expect(leak(page)).toHaveCount(0);
@@ -154,7 +164,8 @@ test.describe('the period card', () => {
     await page.route('**/api/device/messages', async (route) => {
       if (!isComparison(route)) return route.fallback();
       comparisons += 1;
-      if (comparisons === 1) held = route; // the first load's comparison waits
+      if (comparisons === 1)
+        held = route; // the first load's comparison waits
       else await route.fulfill({ status: 500, body: '{}' });
     });
     await openData(page, STOPPING);

@@ -64,7 +64,12 @@ const SCREENS: ListScreen[] = [
   { item: 'Избранное', screen: 'app-dashboard-page', ready: 'app-dashboard-page app-device-card', slow: '**/api/dashboard/get' },
   { item: 'Устройства', screen: 'app-devices-page', ready: 'app-devices-page app-device-row', slow: '**/api/device/gateways' },
   { item: 'Объекты учета', screen: 'app-objects-page', ready: 'app-objects-page button.label', slow: '**/api/objects/tree' },
-  { item: 'Уведомления', screen: 'app-alarms-page', ready: 'app-alarms-page ion-item-sliding', slow: '**/api/event/occurred/list' },
+  {
+    item: 'Уведомления',
+    screen: 'app-alarms-page',
+    ready: 'app-alarms-page ion-item-sliding',
+    slow: '**/api/event/occurred/list',
+  },
   { item: 'Пользователи', screen: 'app-users-page', ready: 'app-users-page ion-item', slow: '**/api/company/users' },
 ];
 
@@ -117,12 +122,16 @@ test.describe('pull to refresh', () => {
     expect(await page.locator('app-objects-page button.label:visible').allInnerTexts()).toEqual(labelsBefore);
   });
 
-  test('a failed refresh shows the load toast and keeps the list; a refresh without an answer does not sign out', async ({ page }) => {
+  test('a failed refresh shows the load toast and keeps the list; a refresh without an answer does not sign out', async ({
+    page,
+  }) => {
     await recordToasts(page);
     await launch(page);
     await open(page, 'Уведомления', 'app-alarms-page ion-item-sliding');
     const rows = await page.locator('app-alarms-page ion-item-sliding').count();
-    await page.route('**/api/event/occurred/list', (route) => route.fulfill({ status: 500, json: { error: { data: { msg: 'Сбой' } } } }));
+    await page.route('**/api/event/occurred/list', (route) =>
+      route.fulfill({ status: 500, json: { error: { data: { msg: 'Сбой' } } } }),
+    );
     await pullDown(page, 'app-alarms-page');
     await refresherDone(page, 'app-alarms-page');
     await expect.poll(() => shownToasts(page)).toContain('Не удалось загрузить уведомления. Сбой');
@@ -142,7 +151,9 @@ test.describe('pull to refresh', () => {
   test('a refresh answered with an error signs out as the first load does', async ({ page }) => {
     await launch(page);
     await open(page, 'Пользователи', 'app-users-page ion-item');
-    await page.route('**/api/company/users', (route) => route.fulfill({ status: 401, json: { error: { data: { msg: 'Unauthenticated' } } } }));
+    await page.route('**/api/company/users', (route) =>
+      route.fulfill({ status: 401, json: { error: { data: { msg: 'Unauthenticated' } } } }),
+    );
     const signOut = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
     await pullDown(page, 'app-users-page');
     await signOut;

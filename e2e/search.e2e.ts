@@ -25,7 +25,9 @@ async function launch(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
-test('the device list filters gateways and meters by name and deviceID at once, without a request', async ({ page }, testInfo) => {
+test('the device list filters gateways and meters by name and deviceID at once, without a request', async ({
+  page,
+}, testInfo) => {
   await launch(page);
   await chooseFromMenu(page, 'Устройства');
   const list = page.locator('app-devices-page');

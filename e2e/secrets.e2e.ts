@@ -29,10 +29,17 @@ const ACCOUNT = ACCOUNTS.full;
 /** Everything the page keeps where anyone with the device could read it. */
 async function plainStorage(page: Page, context: BrowserContext): Promise<string> {
   const inPage = await page.evaluate(async () => {
-    const entries = (storage: Storage) => Array.from({ length: storage.length }, (_, i) => [storage.key(i), storage.getItem(storage.key(i)!)]);
+    const entries = (storage: Storage) =>
+      Array.from({ length: storage.length }, (_, i) => [storage.key(i), storage.getItem(storage.key(i)!)]);
     const databases = 'databases' in indexedDB ? (await indexedDB.databases()).map((db) => db.name) : [];
     const caches = 'caches' in window ? await window.caches.keys() : [];
-    return JSON.stringify({ local: entries(localStorage), session: entries(sessionStorage), databases, caches, cookie: document.cookie });
+    return JSON.stringify({
+      local: entries(localStorage),
+      session: entries(sessionStorage),
+      databases,
+      caches,
+      cookie: document.cookie,
+    });
   });
   return inPage + JSON.stringify(await context.cookies());
 }
@@ -65,7 +72,11 @@ async function signInUseAndSignOut(page: Page): Promise<void> {
 }
 
 function mentioning(lines: string[], secrets: Record<string, string>): string[] {
-  return lines.flatMap((line) => Object.entries(secrets).filter(([, secret]) => line.includes(secret)).map(([name]) => `${name} in: ${line.slice(0, 200)}`));
+  return lines.flatMap((line) =>
+    Object.entries(secrets)
+      .filter(([, secret]) => line.includes(secret))
+      .map(([name]) => `${name} in: ${line.slice(0, 200)}`),
+  );
 }
 
 test.describe('secrets', () => {
@@ -74,7 +85,8 @@ test.describe('secrets', () => {
     const logFrom = serverLog.length;
     let token = '';
     page.on('response', async (response) => {
-      if (response.url().endsWith('/api/auth/login') && response.ok()) token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
+      if (response.url().endsWith('/api/auth/login') && response.ok())
+        token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
     });
 
     await signInUseAndSignOut(page);
@@ -91,7 +103,10 @@ test.describe('secrets', () => {
     expect(mentioning(serverLog.slice(logFrom), { token, password: ACCOUNT.password })).toEqual([]);
   });
 
-  test('as the installed app: the password and the token only in the protected store, no secret in any line', async ({ page, context }) => {
+  test('as the installed app: the password and the token only in the protected store, no secret in any line', async ({
+    page,
+    context,
+  }) => {
     const pushId = `push-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
     const bridge = await installStandInBridge(page, pushId);
     const consoleLines = collectConsole(page);
@@ -99,7 +114,8 @@ test.describe('secrets', () => {
     let token = '';
     const registrations: string[] = [];
     page.on('response', async (response) => {
-      if (response.url().endsWith('/api/auth/login') && response.ok()) token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
+      if (response.url().endsWith('/api/auth/login') && response.ok())
+        token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
     });
     page.on('request', (request) => {
       if (request.url().endsWith('/api/user/options')) registrations.push(request.postData() ?? '');

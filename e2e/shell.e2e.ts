@@ -84,7 +84,9 @@ test.describe('signing in', () => {
     await overlayClosed(page);
     const [login] = logins(calls);
     expect(login!.url()).toBe(`${cloud.url}/api/auth/login`);
-    expect(login!.postData()).toBe(JSON.stringify({ email: ACCOUNTS.full.email, password: ACCOUNTS.full.password, remember_me: true }));
+    expect(login!.postData()).toBe(
+      JSON.stringify({ email: ACCOUNTS.full.email, password: ACCOUNTS.full.password, remember_me: true }),
+    );
     expect(await login!.headerValue('authorization')).toBeNull();
     const values = await stored(page);
     expect(values).toMatchObject({ useCustomServer: 'false', server_url: `${cloud.url}/api/`, loggedEmail: ACCOUNTS.full.email });
@@ -118,7 +120,11 @@ test.describe('signing in', () => {
 
   test('"Демо" refused: one toast with the server\'s message', async ({ page }) => {
     await page.route('**/api/auth/login', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: { data: { msg: 'Демо-доступ закрыт.' } } }) }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { data: { msg: 'Демо-доступ закрыт.' } } }),
+      }),
     );
     await openSignIn(page);
     await page.getByRole('button', { name: 'Демо' }).click();
@@ -137,7 +143,11 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(title(page, 'Список устройств')).toBeVisible();
     expect(logins(calls).map((call) => call.url())).toEqual([`${cloud.url}/api/auth/login`]);
-    expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
+    expect(await stored(page)).toMatchObject({
+      useCustomServer: 'true',
+      fullServerUrl: cloud.url,
+      server_url: `${cloud.url}/api/`,
+    });
   });
 
   test('a typed address is taken without its surrounding spaces', async ({ page, cloud }) => {
@@ -152,8 +162,15 @@ test.describe('signing in', () => {
     expect(await stored(page)).toMatchObject({ fullServerUrl: cloud.url, server_url: `${cloud.url}/api/` });
   });
 
-  for (const address of ['data:application/json,{"data":{"access_token":"forged"}}', 'ftp://cloud.example', 'cloud.example', 'http://user:secret@cloud.example']) {
-    test(`a typed address that is no http(s) server address (${address.slice(0, 16)}…): "Неверный адрес сервера.", nothing sent or stored`, async ({ page }) => {
+  for (const address of [
+    'data:application/json,{"data":{"access_token":"forged"}}',
+    'ftp://cloud.example',
+    'cloud.example',
+    'http://user:secret@cloud.example',
+  ]) {
+    test(`a typed address that is no http(s) server address (${address.slice(0, 16)}…): "Неверный адрес сервера.", nothing sent or stored`, async ({
+      page,
+    }) => {
       const requests: string[] = [];
       await openSignIn(page);
       page.on('request', (request) => requests.push(request.url()));
@@ -168,12 +185,19 @@ test.describe('signing in', () => {
       const origin = new URL(page.url()).origin;
       expect(requests.filter((url) => url.includes('/api/') || !url.startsWith(origin))).toEqual([]);
       const values = await stored(page);
-      expect([values['access_token'], values['fullServerUrl'], values['useCustomServer']]).toEqual([undefined, undefined, undefined]);
+      expect([values['access_token'], values['fullServerUrl'], values['useCustomServer']]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
       await expect(page.locator('app-login-page')).toBeVisible();
     });
   }
 
-  test('a typed address with a trailing "/" is used as typed: "//api/", which the cloud takes as "/api/"', async ({ page, cloud }) => {
+  test('a typed address with a trailing "/" is used as typed: "//api/", which the cloud takes as "/api/"', async ({
+    page,
+    cloud,
+  }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
     await page.getByText(SERVER_LINK).click();
@@ -182,10 +206,17 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(title(page, 'Список устройств')).toBeVisible();
     expect(logins(calls).map((call) => call.url())).toEqual([`${cloud.url}//api/auth/login`]);
-    expect(await stored(page)).toMatchObject({ useCustomServer: 'true', fullServerUrl: `${cloud.url}/`, server_url: `${cloud.url}//api/` });
+    expect(await stored(page)).toMatchObject({
+      useCustomServer: 'true',
+      fullServerUrl: `${cloud.url}/`,
+      server_url: `${cloud.url}//api/`,
+    });
   });
 
-  test('a stored custom server opens with the switch on; turning it off and on shows the default address', async ({ page, cloud }) => {
+  test('a stored custom server opens with the switch on; turning it off and on shows the default address', async ({
+    page,
+    cloud,
+  }) => {
     await page.goto('/assets/icon/icon.svg');
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.useCustomServer', 'true');
@@ -247,17 +278,21 @@ test.describe('refused and failed sign-ins', () => {
     await fillForm(page, { email: 'пользователь@почта.рф', password: 'secret1' });
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(toast(page)).toHaveText([WRONG_CREDENTIALS]);
-    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([{ email: 'пользователь@почта.рф', password: 'secret1', remember_me: true }]);
+    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([
+      { email: 'пользователь@почта.рф', password: 'secret1', remember_me: true },
+    ]);
   });
 
-  test('a password of 6 characters is sent; the wrong one shows the server\'s message', async ({ page }) => {
+  test("a password of 6 characters is sent; the wrong one shows the server's message", async ({ page }) => {
     const calls = apiCalls(page);
     await openSignIn(page);
     await fillForm(page, { email: ACCOUNTS.full.email, password: '123456' });
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect(toast(page)).toHaveText([WRONG_CREDENTIALS]);
     await overlayClosed(page);
-    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([{ email: ACCOUNTS.full.email, password: '123456', remember_me: true }]);
+    expect(logins(calls).map((call) => call.postDataJSON())).toEqual([
+      { email: ACCOUNTS.full.email, password: '123456', remember_me: true },
+    ]);
     await expect(page.locator('app-login-page')).toBeVisible();
   });
 
@@ -284,7 +319,9 @@ test.describe('refused and failed sign-ins', () => {
   ];
   for (const [name, answer] of failures) {
     test(`${name}: the fixed toast, the overlay closes`, async ({ page }) => {
-      await page.route('**/api/auth/login', (route) => route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }));
+      await page.route('**/api/auth/login', (route) =>
+        route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
+      );
       await openSignIn(page);
       await fillForm(page, ACCOUNTS.full);
       await page.getByRole('button', { name: 'Войти' }).click();
@@ -313,13 +350,13 @@ test.describe('refused and failed sign-ins', () => {
     await overlayClosed(page);
   });
 
-  test('the company request fails after sign-in: the overlay closes, a toast, and the device list all the same', async ({ page }) => {
+  test('the company request fails after sign-in: the overlay closes, a toast, and the device list all the same', async ({
+    page,
+  }) => {
     let companyCalls = 0;
     await page.route('**/api/user/company', (route) => {
       companyCalls++;
-      return companyCalls === 1
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: '' })
-        : route.fallback();
+      return companyCalls === 1 ? route.fulfill({ status: 500, contentType: 'application/json', body: '' }) : route.fallback();
     });
     await openSignIn(page);
     await fillForm(page, ACCOUNTS.full);
@@ -343,11 +380,15 @@ test.describe('a stored sign-in at launch', () => {
     await page.reload();
     await expect(title(page, 'Избранное')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn ?? false)).toBe(false);
-    await expect.poll(() => pathsOf(calls)).toEqual(expect.arrayContaining(['user/access', 'user', 'user/company', 'event/occurred/list']));
+    await expect
+      .poll(() => pathsOf(calls))
+      .toEqual(expect.arrayContaining(['user/access', 'user', 'user/company', 'event/occurred/list']));
     expect(pathsOf(calls)).not.toContain('auth/login');
   });
 
-  test('a token without a stored base address counts as none: deleted, and the sign-in screen as on a first launch', async ({ page }) => {
+  test('a token without a stored base address counts as none: deleted, and the sign-in screen as on a first launch', async ({
+    page,
+  }) => {
     await page.goto('/assets/icon/icon.svg');
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.access_token', 'token-of-an-old-install');
@@ -366,7 +407,10 @@ test.describe('a stored sign-in at launch', () => {
     await expect(page.locator('ion-menu .company-name')).toHaveText('');
   });
 
-  test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({ page, cloud }) => {
+  test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({
+    page,
+    cloud,
+  }) => {
     await page.goto('/assets/icon/icon.svg');
     await page.evaluate((serverUrl) => {
       localStorage.setItem('CapacitorStorage.access_token', 'revoked-or-never-issued');
@@ -399,7 +443,9 @@ test.describe('side menu', () => {
       'Уведомления',
       'Выйти',
     ]);
-    const icons = await page.locator('ion-menu ion-item ion-icon').evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
+    const icons = await page
+      .locator('ion-menu ion-item ion-icon')
+      .evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
     expect(icons).toEqual(['heart', 'home', 'code-working', 'people', 'notifications', 'exit']);
     await expect(page.locator('ion-menu ion-badge')).toHaveText('99+');
   });
@@ -408,7 +454,9 @@ test.describe('side menu', () => {
     await page.route('**/api/user/access', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ data: { is_admin: false, access_group: { access_rules: { read: [4, 5], update: [], access_all: [4] } } } }),
+        body: JSON.stringify({
+          data: { is_admin: false, access_group: { access_rules: { read: [4, 5], update: [], access_all: [4] } } },
+        }),
       }),
     );
     const calls = apiCalls(page);
@@ -416,7 +464,13 @@ test.describe('side menu', () => {
     await page.goto('/');
     await expect(title(page, 'Избранное')).toBeVisible();
     await openMenu(page);
-    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(['Избранное', 'Объекты учета', 'Устройства', 'Пользователи', 'Выйти']);
+    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText([
+      'Избранное',
+      'Объекты учета',
+      'Устройства',
+      'Пользователи',
+      'Выйти',
+    ]);
     expect(pathsOf(calls)).not.toContain('event/occurred/list');
   });
 
@@ -450,7 +504,10 @@ test.describe('side menu', () => {
 });
 
 test.describe('secrets', () => {
-  test('neither the password nor the token is kept in plain storage or written to the console', async ({ page, consoleLines }) => {
+  test('neither the password nor the token is kept in plain storage or written to the console', async ({
+    page,
+    consoleLines,
+  }) => {
     await signIn(page, ACCOUNTS.full);
     await overlayClosed(page);
     const token = (await stored(page))['access_token']!;

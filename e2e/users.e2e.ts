@@ -25,7 +25,9 @@ async function signedInHome(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
-test('lists the users in the order of the answer: a green filled person when active, a red hollow one otherwise', async ({ page }, testInfo) => {
+test('lists the users in the order of the answer: a green filled person when active, a red hollow one otherwise', async ({
+  page,
+}, testInfo) => {
   await signedInHome(page);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/company/users'));
   await openFromMenu(page, 'Пользователи');
@@ -35,11 +37,20 @@ test('lists the users in the order of the answer: a green filled person when act
   await expect(screen(page).locator('ion-item p')).toHaveText(users.map((u) => u.email));
   const icons = await screen(page)
     .locator('ion-item ion-icon[slot="start"]')
-    .evaluateAll((all) => all.map((icon) => [getComputedStyle(icon).color, icon.getAttribute('name'), icon.getAttribute('aria-label'), icon.getAttribute('role')]));
+    .evaluateAll((all) =>
+      all.map((icon) => [
+        getComputedStyle(icon).color,
+        icon.getAttribute('name'),
+        icon.getAttribute('aria-label'),
+        icon.getAttribute('role'),
+      ]),
+    );
   const colours = icons.map(([colour]) => colour);
   const active = (u: UserRecord) => u.active === true || (typeof u.active === 'number' && u.active !== 0);
   // Not by colour alone: a filled person when active, a hollow one otherwise, and a text for screen readers.
-  expect(icons).toEqual(users.map((u) => (active(u) ? [GREEN, 'person', 'Активен', 'img'] : [RED, 'person-outline', 'Не активен', 'img'])));
+  expect(icons).toEqual(
+    users.map((u) => (active(u) ? [GREEN, 'person', 'Активен', 'img'] : [RED, 'person-outline', 'Не активен', 'img'])),
+  );
   // The seed holds active and inactive users and one without "active".
   expect(users.some((u) => !('active' in u))).toBe(true);
   expect(new Set(colours)).toEqual(new Set([GREEN, RED]));
@@ -64,7 +75,9 @@ for (const logout of ['answers', 'fails'] as const) {
       localStorage.setItem('CapacitorStorage.loggedEmail', 'demo@vilor.local');
       localStorage.setItem('CapacitorStorage.useCustomServer', 'false');
     });
-    await page.route('**/api/company/users', (route) => route.fulfill({ status: 401, json: { error: { data: { msg: 'Unauthenticated' } } } }));
+    await page.route('**/api/company/users', (route) =>
+      route.fulfill({ status: 401, json: { error: { data: { msg: 'Unauthenticated' } } } }),
+    );
     if (logout === 'fails') await page.route('**/api/auth/logout', (route) => route.fulfill({ status: 500, json: {} }));
     const signOut = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
     await openFromMenu(page, 'Пользователи');

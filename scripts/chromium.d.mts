@@ -7,7 +7,12 @@ export type Finding = { path: string; from: 'CHROME_PATH' | 'PATH' | 'usual plac
 export type InstallPlan = { kind: 'apt'; sudo: boolean } | { kind: 'manual'; command: string };
 export function usualPlaces(machine: Machine): string[];
 export function findChromium(machine: Machine): Finding;
-export function installPlan(machine: { platform: string; osRelease: string | null; isRoot: boolean; hasSudo: boolean }): InstallPlan;
+export function installPlan(machine: {
+  platform: string;
+  osRelease: string | null;
+  isRoot: boolean;
+  hasSudo: boolean;
+}): InstallPlan;
 export function thisMachine(): Machine;
 export function readOsRelease(): string | null;
 export function notFoundMessage(finding: Finding, command: string): string;

@@ -71,7 +71,8 @@ function onPath(/** @type {Machine} */ { env, platform, exists }) {
  */
 export function findChromium(machine) {
   const configured = machine.env['CHROME_PATH'];
-  if (configured) return machine.exists(configured) ? { path: configured, from: 'CHROME_PATH' } : { path: null, wrongChromePath: configured };
+  if (configured)
+    return machine.exists(configured) ? { path: configured, from: 'CHROME_PATH' } : { path: null, wrongChromePath: configured };
   const found = onPath(machine);
   if (found) return { path: found, from: 'PATH' };
   const placed = usualPlaces(machine).find((place) => machine.exists(place));
@@ -107,7 +108,13 @@ function osFamily(/** @type {string | null} */ osRelease) {
   if (!osRelease) return null;
   const field = (/** @type {string} */ name) => {
     const line = osRelease.split('\n').find((l) => l.startsWith(`${name}=`));
-    return line ? line.slice(name.length + 1).replace(/^["']|["']$/g, '').toLowerCase().split(/\s+/) : [];
+    return line
+      ? line
+          .slice(name.length + 1)
+          .replace(/^["']|["']$/g, '')
+          .toLowerCase()
+          .split(/\s+/)
+      : [];
   };
   const ids = [...field('ID'), ...field('ID_LIKE')];
   if (ids.includes('debian') || ids.includes('ubuntu')) return 'debian';

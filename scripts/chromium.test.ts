@@ -66,7 +66,9 @@ describe('finding Chromium', () => {
     ],
     [
       'Windows: Chrome under Program Files (x86)',
-      machine('win32', { 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' }, ['C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe']),
+      machine('win32', { 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' }, [
+        'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
+      ]),
       { path: 'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe', from: 'usual place' },
     ],
     [
@@ -74,11 +76,7 @@ describe('finding Chromium', () => {
       machine('win32', { Path: 'C:\\Windows;D:\\tools' }, ['D:\\tools\\chrome.exe']),
       { path: 'D:\\tools\\chrome.exe', from: 'PATH' },
     ],
-    [
-      'a Linux path does not count on Windows',
-      machine('win32', { PATH: 'C:\\Windows' }, ['/usr/bin/chromium']),
-      { path: null },
-    ],
+    ['a Linux path does not count on Windows', machine('win32', { PATH: 'C:\\Windows' }, ['/usr/bin/chromium']), { path: null }],
     ['nothing anywhere', machine('linux', { PATH: '/usr/bin:/bin' }, []), { path: null }],
   ])('%s', (_case, lookups, finding) => {
     expect(findChromium(lookups)).toEqual(finding);
@@ -87,15 +85,31 @@ describe('finding Chromium', () => {
 
 describe('what to do when none is found', () => {
   it.each<[string, Parameters<typeof installPlan>[0], ReturnType<typeof installPlan>]>([
-    ['Debian as root: the package, without sudo', { platform: 'linux', osRelease: DEBIAN, isRoot: true, hasSudo: false }, { kind: 'apt', sudo: false }],
-    ['Ubuntu as a user: the package through sudo', { platform: 'linux', osRelease: UBUNTU, isRoot: false, hasSudo: true }, { kind: 'apt', sudo: true }],
-    ['a system built on Ubuntu', { platform: 'linux', osRelease: MINT, isRoot: false, hasSudo: true }, { kind: 'apt', sudo: true }],
+    [
+      'Debian as root: the package, without sudo',
+      { platform: 'linux', osRelease: DEBIAN, isRoot: true, hasSudo: false },
+      { kind: 'apt', sudo: false },
+    ],
+    [
+      'Ubuntu as a user: the package through sudo',
+      { platform: 'linux', osRelease: UBUNTU, isRoot: false, hasSudo: true },
+      { kind: 'apt', sudo: true },
+    ],
+    [
+      'a system built on Ubuntu',
+      { platform: 'linux', osRelease: MINT, isRoot: false, hasSudo: true },
+      { kind: 'apt', sudo: true },
+    ],
     [
       'Debian as a user without sudo: the command to run as root',
       { platform: 'linux', osRelease: DEBIAN, isRoot: false, hasSudo: false },
       { kind: 'manual', command: 'su -c "apt-get update && apt-get install -y chromium"' },
     ],
-    ['Fedora: its command', { platform: 'linux', osRelease: FEDORA, isRoot: true, hasSudo: true }, { kind: 'manual', command: 'sudo dnf install -y chromium' }],
+    [
+      'Fedora: its command',
+      { platform: 'linux', osRelease: FEDORA, isRoot: true, hasSudo: true },
+      { kind: 'manual', command: 'sudo dnf install -y chromium' },
+    ],
     [
       'another Linux: what to install',
       { platform: 'linux', osRelease: ALPINE, isRoot: true, hasSudo: false },
@@ -106,8 +120,16 @@ describe('what to do when none is found', () => {
       { platform: 'linux', osRelease: null, isRoot: true, hasSudo: true },
       { kind: 'manual', command: 'install Chromium with the system package manager, or set CHROME_PATH to a Chromium' },
     ],
-    ['macOS', { platform: 'darwin', osRelease: null, isRoot: false, hasSudo: true }, { kind: 'manual', command: 'brew install --cask chromium' }],
-    ['Windows', { platform: 'win32', osRelease: null, isRoot: false, hasSudo: false }, { kind: 'manual', command: 'winget install --exact --id Hibbiki.Chromium' }],
+    [
+      'macOS',
+      { platform: 'darwin', osRelease: null, isRoot: false, hasSudo: true },
+      { kind: 'manual', command: 'brew install --cask chromium' },
+    ],
+    [
+      'Windows',
+      { platform: 'win32', osRelease: null, isRoot: false, hasSudo: false },
+      { kind: 'manual', command: 'winget install --exact --id Hibbiki.Chromium' },
+    ],
   ])('%s', (_case, machine, plan) => {
     expect(installPlan(machine)).toEqual(plan);
   });

@@ -14,7 +14,7 @@ const plan = installPlan({ platform: machine.platform, osRelease: readOsRelease(
 if (plan.kind === 'manual') fail(notFoundMessage(finding, plan.command));
 
 const asRoot = (args) => (plan.sudo ? ['sudo', ...args] : args);
-console.log('No Chromium found: installing the system\'s chromium package...');
+console.log("No Chromium found: installing the system's chromium package...");
 run(asRoot(['apt-get', 'update', '-qq']));
 run(asRoot(['apt-get', 'install', '-y', '-qq', 'chromium']));
 

@@ -47,7 +47,13 @@ async function send(cloud: Cloud, tokens: Record<string, string>, r: Request) {
     ...(r.ip ? { remoteAddress: r.ip } : {}),
   });
   const body = answer.body ? (answer.json() as any) : undefined;
-  return { status: answer.statusCode, body, msg: body?.error?.data?.msg as string | undefined, headers: answer.headers, text: answer.body };
+  return {
+    status: answer.statusCode,
+    body,
+    msg: body?.error?.data?.msg as string | undefined,
+    headers: answer.headers,
+    text: answer.body,
+  };
 }
 
 /** Row counts and a digest of every table (the readings, which nothing writes, by aggregates). */
@@ -76,57 +82,228 @@ describe('hostile requests', () => {
     // Limits far off, so that the guessing in these cases is not throttled (that has its own cases).
     cloud = await createCloud({ dbPath: ':memory:', loginThrottle: { accountFailures: 1000, addressFailures: 1000 } });
     for (const [who, password] of Object.entries(PASSWORDS)) tokens[who] = await cloud.issueToken(`${who}@vilor.local`, password);
-    otherEvent = (cloud.db.prepare('SELECT id FROM events WHERE company_id = 2 AND status = 0 LIMIT 1').get() as { id: number }).id;
+    otherEvent = (cloud.db.prepare('SELECT id FROM events WHERE company_id = 2 AND status = 0 LIMIT 1').get() as { id: number })
+      .id;
   }, 30_000);
   afterAll(() => cloud.close());
 
   const cases: [string, () => Request, number, string][] = [
     // SQL metacharacters in every input
-    ['e-mail that closes a quote', () => ({ url: 'auth/login', json: { email: "' OR '1'='1", password: 'x', remember_me: true } }), 401, MSG.credentials],
-    ['e-mail with a comment', () => ({ url: 'auth/login', json: { email: "demo@vilor.local' --", password: 'x' } }), 401, MSG.credentials],
-    ['e-mail with a second statement', () => ({ url: 'auth/login', json: { email: "admin@vilor.local'; DROP TABLE users; --", password: SEED_PASSWORDS['admin'] } }), 401, MSG.credentials],
-    ['password that closes a quote', () => ({ url: 'auth/login', json: { email: 'demo@vilor.local', password: "' OR 1=1 --" } }), 401, MSG.credentials],
-    ['e-mail as an object', () => ({ url: 'auth/login', json: { email: { $ne: null }, password: 'x' } }), 400, 'Поле «email» должно быть строкой.'],
-    ['device path id with OR', () => ({ method: 'GET', url: 'device/metering_device/1001%20OR%201=1', as: 'demo' }), 404, MSG.device],
-    ['device path id with a statement', () => ({ method: 'GET', url: "device/metering_device/1001';%20DROP%20TABLE%20devices;%20--", as: 'demo' }), 404, MSG.device],
+    [
+      'e-mail that closes a quote',
+      () => ({ url: 'auth/login', json: { email: "' OR '1'='1", password: 'x', remember_me: true } }),
+      401,
+      MSG.credentials,
+    ],
+    [
+      'e-mail with a comment',
+      () => ({ url: 'auth/login', json: { email: "demo@vilor.local' --", password: 'x' } }),
+      401,
+      MSG.credentials,
+    ],
+    [
+      'e-mail with a second statement',
+      () => ({
+        url: 'auth/login',
+        json: { email: "admin@vilor.local'; DROP TABLE users; --", password: SEED_PASSWORDS['admin'] },
+      }),
+      401,
+      MSG.credentials,
+    ],
+    [
+      'password that closes a quote',
+      () => ({ url: 'auth/login', json: { email: 'demo@vilor.local', password: "' OR 1=1 --" } }),
+      401,
+      MSG.credentials,
+    ],
+    [
+      'e-mail as an object',
+      () => ({ url: 'auth/login', json: { email: { $ne: null }, password: 'x' } }),
+      400,
+      'Поле «email» должно быть строкой.',
+    ],
+    [
+      'device path id with OR',
+      () => ({ method: 'GET', url: 'device/metering_device/1001%20OR%201=1', as: 'demo' }),
+      404,
+      MSG.device,
+    ],
+    [
+      'device path id with a statement',
+      () => ({ method: 'GET', url: "device/metering_device/1001';%20DROP%20TABLE%20devices;%20--", as: 'demo' }),
+      404,
+      MSG.device,
+    ],
     ['device path id negative', () => ({ method: 'GET', url: 'device/metering_device/-1', as: 'demo' }), 404, MSG.device],
     ['device path id in hex', () => ({ method: 'GET', url: 'device/metering_device/0x3E9', as: 'demo' }), 404, MSG.device],
-    ['read mark path id with OR', () => ({ method: 'PUT', url: 'event/occurred/status/read/1%20OR%201=1', as: 'demo', json: {} }), 404, MSG.event],
-    ['read mark path id with a statement', () => ({ method: 'PUT', url: "event/occurred/status/read/1;%20UPDATE%20events%20SET%20status=2", as: 'demo', json: {} }), 404, MSG.event],
-    ['readings device id as SQL', () => ({ url: 'device/messages', as: 'demo', json: { device_id: '1001 OR 1=1', startDate: 0, stopDate: 2e9 } }), 400, 'Поле «device_id» должно быть целым числом.'],
-    ['readings period as SQL', () => ({ url: 'device/messages', as: 'demo', json: { device_id: 1001, startDate: '0; --', stopDate: 2e9 } }), 400, 'Поле «startDate» должно быть целым числом.'],
-    ['device ids as SQL', () => ({ url: 'device/metering_devices', as: 'demo', json: { ids: ['1001) OR (1=1'] } }), 400, 'Поле «ids» должно быть списком целых чисел.'],
-    ['page size as SQL', () => ({ url: 'device/metering_devices', as: 'demo', json: { per_page: '500; DROP TABLE devices' } }), 400, 'Поле «per_page» должно быть целым числом.'],
-    ['event statuses as SQL', () => ({ url: 'event/occurred/list', as: 'demo', json: { status_ids: ['0) OR (1=1'] } }), 400, 'Поле «status_ids» должно быть списком целых чисел.'],
-    ['favourite id as SQL', () => ({ url: 'dashboard/add_device', as: 'demo', json: { device_id: '1 OR 1=1' } }), 400, 'Поле «device_id» должно быть целым числом.'],
-    ['object id that closes a quote', () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: "' OR '1'='1" } }), 404, MSG.object],
-    ['object id with a statement', () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: "x'); DELETE FROM accounting_points; --" } }), 404, MSG.object],
-    ['object id as an operator object', () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: { $gt: '' } } }), 400, 'Поле «object_id» должно быть строкой или целым числом.'],
+    [
+      'read mark path id with OR',
+      () => ({ method: 'PUT', url: 'event/occurred/status/read/1%20OR%201=1', as: 'demo', json: {} }),
+      404,
+      MSG.event,
+    ],
+    [
+      'read mark path id with a statement',
+      () => ({ method: 'PUT', url: 'event/occurred/status/read/1;%20UPDATE%20events%20SET%20status=2', as: 'demo', json: {} }),
+      404,
+      MSG.event,
+    ],
+    [
+      'readings device id as SQL',
+      () => ({ url: 'device/messages', as: 'demo', json: { device_id: '1001 OR 1=1', startDate: 0, stopDate: 2e9 } }),
+      400,
+      'Поле «device_id» должно быть целым числом.',
+    ],
+    [
+      'readings period as SQL',
+      () => ({ url: 'device/messages', as: 'demo', json: { device_id: 1001, startDate: '0; --', stopDate: 2e9 } }),
+      400,
+      'Поле «startDate» должно быть целым числом.',
+    ],
+    [
+      'device ids as SQL',
+      () => ({ url: 'device/metering_devices', as: 'demo', json: { ids: ['1001) OR (1=1'] } }),
+      400,
+      'Поле «ids» должно быть списком целых чисел.',
+    ],
+    [
+      'page size as SQL',
+      () => ({ url: 'device/metering_devices', as: 'demo', json: { per_page: '500; DROP TABLE devices' } }),
+      400,
+      'Поле «per_page» должно быть целым числом.',
+    ],
+    [
+      'event statuses as SQL',
+      () => ({ url: 'event/occurred/list', as: 'demo', json: { status_ids: ['0) OR (1=1'] } }),
+      400,
+      'Поле «status_ids» должно быть списком целых чисел.',
+    ],
+    [
+      'favourite id as SQL',
+      () => ({ url: 'dashboard/add_device', as: 'demo', json: { device_id: '1 OR 1=1' } }),
+      400,
+      'Поле «device_id» должно быть целым числом.',
+    ],
+    [
+      'object id that closes a quote',
+      () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: "' OR '1'='1" } }),
+      404,
+      MSG.object,
+    ],
+    [
+      'object id with a statement',
+      () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: "x'); DELETE FROM accounting_points; --" } }),
+      404,
+      MSG.object,
+    ],
+    [
+      'object id as an operator object',
+      () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: { $gt: '' } } }),
+      400,
+      'Поле «object_id» должно быть строкой или целым числом.',
+    ],
     ['token that closes a quote', () => ({ method: 'GET', url: 'user', as: "Bearer '||'1'='1" }), 401, MSG.token],
-    ['token with a union', () => ({ method: 'GET', url: 'company/users', as: "Bearer x'/**/UNION/**/SELECT/**/*/**/FROM/**/users--" }), 401, MSG.token],
-    ['token with spaces and SQL', () => ({ method: 'GET', url: 'company/users', as: "Bearer x' OR 1=1 --" }), 401, MSG.unauthorized],
+    [
+      'token with a union',
+      () => ({ method: 'GET', url: 'company/users', as: "Bearer x'/**/UNION/**/SELECT/**/*/**/FROM/**/users--" }),
+      401,
+      MSG.token,
+    ],
+    [
+      'token with spaces and SQL',
+      () => ({ method: 'GET', url: 'company/users', as: "Bearer x' OR 1=1 --" }),
+      401,
+      MSG.unauthorized,
+    ],
     ['no token at all', () => ({ method: 'GET', url: 'company/users' }), 401, MSG.unauthorized],
     // ids of another company
-    ['another company\'s device', () => ({ method: 'GET', url: 'device/metering_device/2001', as: 'demo' }), 404, MSG.device],
-    ['another company\'s readings', () => ({ url: 'device/messages', as: 'admin', json: { device_id: 2001, msgType: 1, startDate: 0, msgGroup: 1, paginate: false, stopDate: 2e9, per_page: 10 } }), 404, MSG.device],
-    ['another company\'s device as a favourite', () => ({ url: 'dashboard/add_device', as: 'demo', json: { device_id: 2001 } }), 404, MSG.device],
-    ['removing another company\'s favourite', () => ({ url: 'dashboard/delete_device', as: 'demo', json: { device_id: 2003 } }), 404, MSG.device],
-    ['another company\'s notification', () => ({ method: 'PUT', url: `event/occurred/status/read/${otherEvent}`, as: 'admin', json: {} }), 404, MSG.event],
-    ['another company\'s object', () => ({ url: 'objects/accounting_point/list', as: 'demo', json: { object_id: '65c1a0b2c3d4e5f600000001', tied_device: true, with_childs: true } }), 404, MSG.object],
+    ["another company's device", () => ({ method: 'GET', url: 'device/metering_device/2001', as: 'demo' }), 404, MSG.device],
+    [
+      "another company's readings",
+      () => ({
+        url: 'device/messages',
+        as: 'admin',
+        json: { device_id: 2001, msgType: 1, startDate: 0, msgGroup: 1, paginate: false, stopDate: 2e9, per_page: 10 },
+      }),
+      404,
+      MSG.device,
+    ],
+    [
+      "another company's device as a favourite",
+      () => ({ url: 'dashboard/add_device', as: 'demo', json: { device_id: 2001 } }),
+      404,
+      MSG.device,
+    ],
+    [
+      "removing another company's favourite",
+      () => ({ url: 'dashboard/delete_device', as: 'demo', json: { device_id: 2003 } }),
+      404,
+      MSG.device,
+    ],
+    [
+      "another company's notification",
+      () => ({ method: 'PUT', url: `event/occurred/status/read/${otherEvent}`, as: 'admin', json: {} }),
+      404,
+      MSG.event,
+    ],
+    [
+      "another company's object",
+      () => ({
+        url: 'objects/accounting_point/list',
+        as: 'demo',
+        json: { object_id: '65c1a0b2c3d4e5f600000001', tied_device: true, with_childs: true },
+      }),
+      404,
+      MSG.object,
+    ],
     // bodies
-    ['a body over the size limit', () => ({ url: 'auth/login', raw: JSON.stringify({ email: 'demo@vilor.local', password: 'x'.repeat(300 * 1024) }) }), 413, MSG.large],
-    ['a list of ids over the size limit', () => ({ url: 'device/metering_devices', as: 'demo', raw: JSON.stringify({ ids: Array.from({ length: 60_000 }, (_, i) => 1_000_000 + i) }) }), 413, MSG.large],
+    [
+      'a body over the size limit',
+      () => ({ url: 'auth/login', raw: JSON.stringify({ email: 'demo@vilor.local', password: 'x'.repeat(300 * 1024) }) }),
+      413,
+      MSG.large,
+    ],
+    [
+      'a list of ids over the size limit',
+      () => ({
+        url: 'device/metering_devices',
+        as: 'demo',
+        raw: JSON.stringify({ ids: Array.from({ length: 60_000 }, (_, i) => 1_000_000 + i) }),
+      }),
+      413,
+      MSG.large,
+    ],
     ['a body nested 33 deep', () => ({ url: 'dashboard/add_device', as: 'demo', raw: deep(33) }), 400, MSG.deep],
     ['a body nested 100000 deep', () => ({ url: 'auth/login', raw: '['.repeat(100_000) }), 400, MSG.deep],
-    ['brackets inside a text do not count as nesting', () => ({ url: 'auth/login', raw: JSON.stringify({ email: '['.repeat(200), password: 'x' }) }), 401, MSG.credentials],
-    ['a body nested 32 deep is read', () => ({ url: 'dashboard/add_device', as: 'demo', raw: deep(32) }), 400, 'Поле «device_id» должно быть целым числом.'],
+    [
+      'brackets inside a text do not count as nesting',
+      () => ({ url: 'auth/login', raw: JSON.stringify({ email: '['.repeat(200), password: 'x' }) }),
+      401,
+      MSG.credentials,
+    ],
+    [
+      'a body nested 32 deep is read',
+      () => ({ url: 'dashboard/add_device', as: 'demo', raw: deep(32) }),
+      400,
+      'Поле «device_id» должно быть целым числом.',
+    ],
     ['JSON cut short', () => ({ url: 'auth/login', raw: '{"email":"demo@vilor.local","password":' }), 400, MSG.json],
     ['JSON with single quotes', () => ({ url: 'auth/login', raw: "{'email': 'demo@vilor.local'}" }), 400, MSG.json],
-    ['JSON with a trailing comma', () => ({ url: 'dashboard/add_device', as: 'demo', raw: '{"device_id": 1025,}' }), 400, MSG.json],
+    [
+      'JSON with a trailing comma',
+      () => ({ url: 'dashboard/add_device', as: 'demo', raw: '{"device_id": 1025,}' }),
+      400,
+      MSG.json,
+    ],
     ['not JSON at all', () => ({ url: 'dashboard/add_device', as: 'demo', raw: 'device_id=1025' }), 400, MSG.json],
     ['a JSON list instead of an object', () => ({ url: 'dashboard/add_device', as: 'demo', raw: '[1025]' }), 400, MSG.notObject],
     ['a JSON text instead of an object', () => ({ url: 'auth/login', raw: '"demo@vilor.local"' }), 400, MSG.notObject],
-    ['a form instead of JSON', () => ({ url: 'auth/login', raw: 'email=demo%40vilor.local&password=demo2026', type: 'application/x-www-form-urlencoded' }), 415, MSG.media],
+    [
+      'a form instead of JSON',
+      () => ({ url: 'auth/login', raw: 'email=demo%40vilor.local&password=demo2026', type: 'application/x-www-form-urlencoded' }),
+      415,
+      MSG.media,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, request, status, message) => {
@@ -140,7 +317,10 @@ describe('hostile requests', () => {
 
   it.each<[string, () => Request]>([
     ['device list', () => ({ url: 'device/metering_devices', as: 'demo', json: { ids: [2001, 2002, 2003], per_page: 2000 } })],
-    ['device list with ids as SQL-looking numbers', () => ({ url: 'device/metering_devices', as: 'admin', json: { ids: [2001, 1e15], per_page: 500 } })],
+    [
+      'device list with ids as SQL-looking numbers',
+      () => ({ url: 'device/metering_devices', as: 'admin', json: { ids: [2001, 1e15], per_page: 500 } }),
+    ],
     ['gateways', () => ({ url: 'device/gateways', as: 'admin' })],
     ['objects tree', () => ({ method: 'GET', url: 'objects/tree', as: 'admin' })],
     ['users', () => ({ method: 'GET', url: 'company/users', as: 'demo' })],
@@ -157,22 +337,37 @@ describe('hostile requests', () => {
   it('stores a push identifier full of SQL as the text it is, and nothing else', async () => {
     const value = "x'); UPDATE users SET is_admin = 1; --";
     const before = snapshot(cloud.db);
-    const r = await send(cloud, tokens, { method: 'PUT', url: 'user/options', as: 'demo', json: { mobile_registration_id: value } });
+    const r = await send(cloud, tokens, {
+      method: 'PUT',
+      url: 'user/options',
+      as: 'demo',
+      json: { mobile_registration_id: value },
+    });
     expect(r.status).toBe(200);
     const after = snapshot(cloud.db);
     expect({ ...after, users: '' }).toEqual({ ...before, users: '' });
-    const users = cloud.db.prepare('SELECT id, is_admin, mobile_registration_id AS push FROM users ORDER BY id').all() as { id: number; is_admin: number; push: string | null }[];
+    const users = cloud.db.prepare('SELECT id, is_admin, mobile_registration_id AS push FROM users ORDER BY id').all() as {
+      id: number;
+      is_admin: number;
+      push: string | null;
+    }[];
     expect(users.filter((u) => u.push !== null)).toEqual([{ id: 1, is_admin: 0, push: value }]);
   });
 
   it.each<[string, (token: string) => void]>([
-    ['expired', (token) => {
-      cloud.db.prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?').run(Math.floor(Date.now() / 1000) - 1, digest(token));
-    }],
+    [
+      'expired',
+      (token) => {
+        cloud.db
+          .prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?')
+          .run(Math.floor(Date.now() / 1000) - 1, digest(token));
+      },
+    ],
     ['revoked by sign-out', () => undefined],
   ])('refuses a token that is %s on every call', async (name, spoil) => {
     const token = await cloud.issueToken('admin@vilor.local', SEED_PASSWORDS['admin']);
-    if (name.startsWith('revoked')) expect((await send(cloud, { t: token }, { method: 'GET', url: 'auth/logout', as: 't' })).status).toBe(200);
+    if (name.startsWith('revoked'))
+      expect((await send(cloud, { t: token }, { method: 'GET', url: 'auth/logout', as: 't' })).status).toBe(200);
     spoil(token);
     const before = snapshot(cloud.db);
     for (const request of [
@@ -189,9 +384,14 @@ describe('hostile requests', () => {
   });
 
   it('gives tokens thirty days by default', async () => {
-    const r = await send(cloud, tokens, { url: 'auth/login', json: { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true } });
+    const r = await send(cloud, tokens, {
+      url: 'auth/login',
+      json: { email: 'demo@vilor.local', password: SEED_PASSWORDS['demo'], remember_me: true },
+    });
     expect(r.body.data.expires_in).toBe(30 * 86400);
-    const row = cloud.db.prepare('SELECT expires_at - created_at AS ttl FROM tokens WHERE digest = ?').get(digest(r.body.data.access_token)) as { ttl: number };
+    const row = cloud.db
+      .prepare('SELECT expires_at - created_at AS ttl FROM tokens WHERE digest = ?')
+      .get(digest(r.body.data.access_token)) as { ttl: number };
     expect(row.ttl).toBe(30 * 86400);
   });
 });
@@ -222,25 +422,72 @@ describe('password guessing', () => {
   afterAll(() => cloud?.close());
 
   it.each<[string, [string, string | null, string?][], number[]]>([
-    ['slows an account after its failures, but still signs its owner in from elsewhere',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b', '10.0.0.2'], ['DEMO@vilor.local', 'c', '10.0.0.3'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.4'], ['admin@vilor.local', SEED_PASSWORDS['admin'], '10.0.0.4']],
-      [401, 401, 401, 200, 200]],
-    ['refuses an address after its failures over several accounts, other addresses still sign in',
-      [['demo@vilor.local', 'a'], ['admin@vilor.local', 'a'], ['full@vilor.local', 'a'], ['nobody@vilor.local', 'a'], ["' OR 1=1 --", 'a'], ['other@vilor.local', SEED_PASSWORDS['other']], ['other@vilor.local', SEED_PASSWORDS['other'], '10.0.0.9']],
-      [401, 401, 401, 401, 401, 429, 200]],
-    ['takes the right password past the account\'s limit, whoever failed',
-      [['demo@vilor.local', 'a', '10.0.0.7'], ['demo@vilor.local', 'b', '10.0.0.8'], ['admin@vilor.local', SEED_PASSWORDS['admin']], ['demo@vilor.local', 'c', '10.0.0.9'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
-      [401, 401, 200, 401, 200]],
-    ['forgets an account\'s failures once it signs in',
-      [['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']], ['demo@vilor.local', 'c', '10.0.0.2'], ['demo@vilor.local', 'd', '10.0.0.2'], ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.2']],
-      [401, 401, 200, 401, 401, 200]],
-    ['does not count refused bodies as guesses',
-      [['demo@vilor.local', null], ['demo@vilor.local', null], ['demo@vilor.local', 'a'], ['demo@vilor.local', 'b'], ['demo@vilor.local', SEED_PASSWORDS['demo']]],
-      [400, 400, 401, 401, 200]],
-  ])('%s', async (_name, attempts, expected) => {
-    await fresh();
-    expect(await statuses(attempts)).toEqual(expected);
-  }, 30_000);
+    [
+      'slows an account after its failures, but still signs its owner in from elsewhere',
+      [
+        ['demo@vilor.local', 'a'],
+        ['demo@vilor.local', 'b', '10.0.0.2'],
+        ['DEMO@vilor.local', 'c', '10.0.0.3'],
+        ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.4'],
+        ['admin@vilor.local', SEED_PASSWORDS['admin'], '10.0.0.4'],
+      ],
+      [401, 401, 401, 200, 200],
+    ],
+    [
+      'refuses an address after its failures over several accounts, other addresses still sign in',
+      [
+        ['demo@vilor.local', 'a'],
+        ['admin@vilor.local', 'a'],
+        ['full@vilor.local', 'a'],
+        ['nobody@vilor.local', 'a'],
+        ["' OR 1=1 --", 'a'],
+        ['other@vilor.local', SEED_PASSWORDS['other']],
+        ['other@vilor.local', SEED_PASSWORDS['other'], '10.0.0.9'],
+      ],
+      [401, 401, 401, 401, 401, 429, 200],
+    ],
+    [
+      "takes the right password past the account's limit, whoever failed",
+      [
+        ['demo@vilor.local', 'a', '10.0.0.7'],
+        ['demo@vilor.local', 'b', '10.0.0.8'],
+        ['admin@vilor.local', SEED_PASSWORDS['admin']],
+        ['demo@vilor.local', 'c', '10.0.0.9'],
+        ['demo@vilor.local', SEED_PASSWORDS['demo']],
+      ],
+      [401, 401, 200, 401, 200],
+    ],
+    [
+      "forgets an account's failures once it signs in",
+      [
+        ['demo@vilor.local', 'a'],
+        ['demo@vilor.local', 'b'],
+        ['demo@vilor.local', SEED_PASSWORDS['demo']],
+        ['demo@vilor.local', 'c', '10.0.0.2'],
+        ['demo@vilor.local', 'd', '10.0.0.2'],
+        ['demo@vilor.local', SEED_PASSWORDS['demo'], '10.0.0.2'],
+      ],
+      [401, 401, 200, 401, 401, 200],
+    ],
+    [
+      'does not count refused bodies as guesses',
+      [
+        ['demo@vilor.local', null],
+        ['demo@vilor.local', null],
+        ['demo@vilor.local', 'a'],
+        ['demo@vilor.local', 'b'],
+        ['demo@vilor.local', SEED_PASSWORDS['demo']],
+      ],
+      [400, 400, 401, 401, 200],
+    ],
+  ])(
+    '%s',
+    async (_name, attempts, expected) => {
+      await fresh();
+      expect(await statuses(attempts)).toEqual(expected);
+    },
+    30_000,
+  );
 
   it('answers a throttled sign-in with a Russian ApiError and Retry-After, and writes nothing', async () => {
     await fresh();
@@ -254,14 +501,26 @@ describe('password guessing', () => {
 
   it.each<[string, (i: number) => [string, string, string], number]>([
     ['ten right sign-ins of one account at once', () => ['full@vilor.local', SEED_PASSWORDS['full'], '10.1.0.1'], 200],
-    ['right sign-ins of one account from a hundred addresses at once', (i) => ['full@vilor.local', SEED_PASSWORDS['full'], `10.2.${i >> 8}.${i & 255}`], 200],
-    ['ten wrong guesses at one account at once: each checked, none let through', (i) => ['full@vilor.local', `guess-${i}`, `10.3.0.${i}`], 401],
-  ])('answers %s', async (name, attempt, status) => {
-    await fresh();
-    const count = name.includes('hundred') ? 100 : 10;
-    const answers = await Promise.all(Array.from({ length: count }, (_, i) => login(...attempt(i))));
-    expect(answers.map((a) => a.status)).toEqual(Array(count).fill(status));
-  }, 30_000);
+    [
+      'right sign-ins of one account from a hundred addresses at once',
+      (i) => ['full@vilor.local', SEED_PASSWORDS['full'], `10.2.${i >> 8}.${i & 255}`],
+      200,
+    ],
+    [
+      'ten wrong guesses at one account at once: each checked, none let through',
+      (i) => ['full@vilor.local', `guess-${i}`, `10.3.0.${i}`],
+      401,
+    ],
+  ])(
+    'answers %s',
+    async (name, attempt, status) => {
+      await fresh();
+      const count = name.includes('hundred') ? 100 : 10;
+      const answers = await Promise.all(Array.from({ length: count }, (_, i) => login(...attempt(i))));
+      expect(answers.map((a) => a.status)).toEqual(Array(count).fill(status));
+    },
+    30_000,
+  );
 
   it('issues tokens with the configured lifetime: none here, so they are refused at once', async () => {
     await fresh();
@@ -274,8 +533,13 @@ describe('password guessing', () => {
 
 describe('the sign-in throttle', () => {
   const OPTIONS = {
-    windowSeconds: 600, addressFailures: 3, addressBackoffSeconds: 10, addressBackoffCapSeconds: 40,
-    accountFailures: 2, accountDelayMs: 1000, accountDelayCapMs: 8000,
+    windowSeconds: 600,
+    addressFailures: 3,
+    addressBackoffSeconds: 10,
+    addressBackoffCapSeconds: 40,
+    accountFailures: 2,
+    accountDelayMs: 1000,
+    accountDelayCapMs: 8000,
   };
   let now = 0;
   const throttle = () => new LoginThrottle(OPTIONS, () => now);
@@ -332,7 +596,7 @@ describe('the sign-in throttle', () => {
     expect(waits).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
-  it('delays sign-ins sent at once past the account\'s free failures', () => {
+  it("delays sign-ins sent at once past the account's free failures", () => {
     now = 0;
     const t = throttle();
     const attempts = Array.from({ length: 5 }, (_, i) => t.begin('owner@x', `6.6.6.${i}`));

@@ -153,7 +153,8 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     else if (status === 415) message = MESSAGES.unsupportedMedia;
     else if (status === 431) message = MESSAGES.headersTooLarge;
     else if (status === 408) message = MESSAGES.timeout;
-    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') message = MESSAGES.badJson;
+    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+      message = MESSAGES.badJson;
     else if (status >= 400 && status < 500) message = MESSAGES.badRequest;
     else request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
     return reply.code(status >= 400 && status < 600 ? status : 500).send(apiErrorBody(message));

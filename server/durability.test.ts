@@ -48,9 +48,11 @@ describe('writes under hard kills', () => {
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
-      const events = ((await (await call('POST', 'event/occurred/list', { status_ids: [0, 1], per_page: 200 })).json()) as {
-        data: { occurred_events: { id: number }[] };
-      }).data.occurred_events.map((e) => e.id);
+      const events = (
+        (await (await call('POST', 'event/occurred/list', { status_ids: [0, 1], per_page: 200 })).json()) as {
+          data: { occurred_events: { id: number }[] };
+        }
+      ).data.occurred_events.map((e) => e.id);
 
       // Writers run until the kill; each write counts once its answer is in.
       let killed = false;
@@ -60,11 +62,13 @@ describe('writes under hard kills', () => {
             const kind = (n + i) % 3;
             if (kind === 0) {
               const device = 1001 + ((round * 7 + n * 3 + i) % 25);
-              if ((await call('POST', 'dashboard/add_device', { device_id: device })).status === 200) acknowledged.favourites.add(device);
+              if ((await call('POST', 'dashboard/add_device', { device_id: device })).status === 200)
+                acknowledged.favourites.add(device);
             } else if (kind === 1) {
               const push = `push-${round}-${n}-${i}`;
               sentPush.add(push);
-              if ((await call('PUT', 'user/options', { mobile_registration_id: push })).status === 200) acknowledged.push.add(push);
+              if ((await call('PUT', 'user/options', { mobile_registration_id: push })).status === 200)
+                acknowledged.push.add(push);
             } else {
               const event = events[(n * 17 + i) % events.length]!;
               if ((await call('PUT', `event/occurred/status/read/${event}`, {})).status === 200) acknowledged.read.add(event);
@@ -86,11 +90,18 @@ describe('writes under hard kills', () => {
     const db = openDatabase(dbPath);
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const favourites = new Set((db.prepare('SELECT device_id FROM dashboard WHERE user_id = 2').all() as { device_id: number }[]).map((r) => r.device_id));
+      const favourites = new Set(
+        (db.prepare('SELECT device_id FROM dashboard WHERE user_id = 2').all() as { device_id: number }[]).map(
+          (r) => r.device_id,
+        ),
+      );
       expect([...acknowledged.favourites].filter((d) => !favourites.has(d))).toEqual([]);
-      const read = new Set((db.prepare('SELECT id FROM events WHERE user_id = 2 AND status = 2').all() as { id: number }[]).map((r) => r.id));
+      const read = new Set(
+        (db.prepare('SELECT id FROM events WHERE user_id = 2 AND status = 2').all() as { id: number }[]).map((r) => r.id),
+      );
       expect([...acknowledged.read].filter((e) => !read.has(e))).toEqual([]);
-      const push = (db.prepare('SELECT mobile_registration_id AS push FROM users WHERE id = 2').get() as { push: string | null }).push;
+      const push = (db.prepare('SELECT mobile_registration_id AS push FROM users WHERE id = 2').get() as { push: string | null })
+        .push;
       // One of the identifiers sent (the kill may have cut off the answer of the last one).
       expect(acknowledged.push.size).toBeGreaterThan(0);
       expect(sentPush.has(push ?? '')).toBe(true);

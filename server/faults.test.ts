@@ -41,50 +41,93 @@ const isJson = (text: string) => {
   }
 };
 const gateways = () => call('POST', 'device/gateways');
-const favourites = () => (cloud.db.prepare('SELECT device_id FROM dashboard WHERE user_id = 1 ORDER BY device_id').all() as { device_id: number }[]).map((r) => r.device_id);
+const favourites = () =>
+  (cloud.db.prepare('SELECT device_id FROM dashboard WHERE user_id = 1 ORDER BY device_id').all() as { device_id: number }[]).map(
+    (r) => r.device_id,
+  );
 const tokenCount = () => (cloud.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
 
 describe('fault answers', () => {
   it.each<[string, Fault, (a: Answer, real: Answer) => void]>([
-    ['an error status with an ApiError', { status: 500 }, (a) => {
-      expect([a.status, a.text]).toEqual([500, API_ERROR]);
-    }],
-    ['an error status without a body', { status: 503, body: 'no-body' }, (a) => {
-      expect([a.status, a.text]).toEqual([503, '']);
-    }],
-    ['an error status with a page that is not JSON', { status: 502, body: 'not-json' }, (a) => {
-      expect(a.status).toBe(502);
-      expect(a.type).toMatch(/text\/html/);
-      expect(isJson(a.text)).toBe(false);
-    }],
-    ['an error status with half an ApiError', { status: 500, body: 'truncated' }, (a) => {
-      expect(a.status).toBe(500);
-      expect(API_ERROR.startsWith(a.text) && a.text.length > 0 && a.text.length < API_ERROR.length).toBe(true);
-      expect(Number(a.length)).toBe(Buffer.byteLength(a.text));
-      expect(isJson(a.text)).toBe(false);
-    }],
-    ['the real status with half the real answer', { body: 'truncated' }, (a, real) => {
-      expect(a.status).toBe(200);
-      expect(real.text.startsWith(a.text) && a.text.length < real.text.length).toBe(true);
-      expect(Number(a.length)).toBe(Buffer.byteLength(a.text));
-      expect(isJson(a.text)).toBe(false);
-    }],
-    ['the real status with a page that is not JSON', { body: 'not-json' }, (a) => {
-      expect(a.status).toBe(200);
-      expect(isJson(a.text)).toBe(false);
-    }],
-    ['the real status with an ApiError', { body: 'api-error' }, (a) => {
-      expect([a.status, a.text]).toEqual([200, API_ERROR]);
-    }],
-    ['the real status without a body', { body: 'no-body' }, (a) => {
-      expect([a.status, a.text]).toEqual([200, '']);
-    }],
-    ['a delayed real answer', { delayMs: 30 }, (a, real) => {
-      expect(a).toEqual(real);
-    }],
-    ['a delayed error', { delayMs: 30, status: 401 }, (a) => {
-      expect([a.status, a.text]).toEqual([401, API_ERROR]);
-    }],
+    [
+      'an error status with an ApiError',
+      { status: 500 },
+      (a) => {
+        expect([a.status, a.text]).toEqual([500, API_ERROR]);
+      },
+    ],
+    [
+      'an error status without a body',
+      { status: 503, body: 'no-body' },
+      (a) => {
+        expect([a.status, a.text]).toEqual([503, '']);
+      },
+    ],
+    [
+      'an error status with a page that is not JSON',
+      { status: 502, body: 'not-json' },
+      (a) => {
+        expect(a.status).toBe(502);
+        expect(a.type).toMatch(/text\/html/);
+        expect(isJson(a.text)).toBe(false);
+      },
+    ],
+    [
+      'an error status with half an ApiError',
+      { status: 500, body: 'truncated' },
+      (a) => {
+        expect(a.status).toBe(500);
+        expect(API_ERROR.startsWith(a.text) && a.text.length > 0 && a.text.length < API_ERROR.length).toBe(true);
+        expect(Number(a.length)).toBe(Buffer.byteLength(a.text));
+        expect(isJson(a.text)).toBe(false);
+      },
+    ],
+    [
+      'the real status with half the real answer',
+      { body: 'truncated' },
+      (a, real) => {
+        expect(a.status).toBe(200);
+        expect(real.text.startsWith(a.text) && a.text.length < real.text.length).toBe(true);
+        expect(Number(a.length)).toBe(Buffer.byteLength(a.text));
+        expect(isJson(a.text)).toBe(false);
+      },
+    ],
+    [
+      'the real status with a page that is not JSON',
+      { body: 'not-json' },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(isJson(a.text)).toBe(false);
+      },
+    ],
+    [
+      'the real status with an ApiError',
+      { body: 'api-error' },
+      (a) => {
+        expect([a.status, a.text]).toEqual([200, API_ERROR]);
+      },
+    ],
+    [
+      'the real status without a body',
+      { body: 'no-body' },
+      (a) => {
+        expect([a.status, a.text]).toEqual([200, '']);
+      },
+    ],
+    [
+      'a delayed real answer',
+      { delayMs: 30 },
+      (a, real) => {
+        expect(a).toEqual(real);
+      },
+    ],
+    [
+      'a delayed error',
+      { delayMs: 30, status: 401 },
+      (a) => {
+        expect([a.status, a.text]).toEqual([401, API_ERROR]);
+      },
+    ],
   ])('%s', async (_name, fault, check) => {
     cloud.faults!.set('device/gateways', fault);
     const faulted = await gateways();
@@ -116,7 +159,9 @@ describe('fault answers', () => {
 
   it('keeps the CORS header on a faulted answer', async () => {
     cloud.faults!.set('user', { status: 500 });
-    const r = await fetch(`${cloud.url}/api/user`, { headers: { origin: 'http://localhost:4200', authorization: `Bearer ${token}` } });
+    const r = await fetch(`${cloud.url}/api/user`, {
+      headers: { origin: 'http://localhost:4200', authorization: `Bearer ${token}` },
+    });
     expect(r.status).toBe(500);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
   });
@@ -127,10 +172,34 @@ describe('fault table', () => {
     ['an exact path', [['user', { status: 500 }]], 'user', 500],
     ['not a longer path', [['user', { status: 500 }]], 'user/access', 200],
     ['a prefix', [['event/occurred/status/read/*', { status: 404 }]], 'event/occurred/status/read/1', 404],
-    ['exact before prefix', [['user*', { status: 500 }], ['user/access', { status: 418 }]], 'user/access', 418],
-    ['the longer prefix', [['user*', { status: 500 }], ['user/acc*', { status: 502 }]], 'user/access', 502],
+    [
+      'exact before prefix',
+      [
+        ['user*', { status: 500 }],
+        ['user/access', { status: 418 }],
+      ],
+      'user/access',
+      418,
+    ],
+    [
+      'the longer prefix',
+      [
+        ['user*', { status: 500 }],
+        ['user/acc*', { status: 502 }],
+      ],
+      'user/access',
+      502,
+    ],
     ['everything', [['*', { status: 503 }]], 'objects/tree', 503],
-    ['the later of two faults for a path', [['user', { status: 500 }], ['user', { status: 502 }]], 'user', 502],
+    [
+      'the later of two faults for a path',
+      [
+        ['user', { status: 500 }],
+        ['user', { status: 502 }],
+      ],
+      'user',
+      502,
+    ],
   ])('matches %s', async (_name, faults, path, status) => {
     for (const [p, f] of faults) cloud.faults!.set(p, f);
     const method = path.startsWith('event/') ? 'PUT' : 'GET';
@@ -159,7 +228,11 @@ describe('fault table', () => {
     ['a drop that is no flag', { drop: 'yes' as never }],
   ])('refuses %s, over HTTP with a Russian ApiError', async (_name, fault) => {
     expect(() => cloud.faults!.set('user', fault)).toThrow(/Неверное описание сбоя/);
-    const r = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'user', fault }) });
+    const r = await fetch(`${cloud.url}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'user', fault }),
+    });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: { data: { msg: string } } }).error.data.msg).toMatch(/^Неверное описание сбоя\. «\w+»/);
     expect((await call('GET', 'user')).status).toBe(200);
@@ -175,9 +248,17 @@ describe('fault table', () => {
     expect((await call('GET', 'user')).status).toBe(502);
     expect((await fetch(`${cloud.url}/__faults`, { method: 'DELETE' })).status).toBe(200);
     expect((await call('GET', 'user')).status).toBe(200);
-    const bad = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"user","fault":{"status":"x"}}' });
+    const bad = await fetch(`${cloud.url}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"path":"user","fault":{"status":"x"}}',
+    });
     expect(bad.status).toBe(400);
-    const shapeless = await fetch(`${cloud.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"user"}' });
+    const shapeless = await fetch(`${cloud.url}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"path":"user"}',
+    });
     expect([shapeless.status, await shapeless.json()]).toEqual([400, { error: { data: { msg: 'Не заполнено поле «fault».' } } }]);
   });
 });
@@ -189,7 +270,8 @@ describe('faulted requests write nothing', () => {
     push: (cloud.db.prepare('SELECT mobile_registration_id AS id FROM users WHERE id = 1').get() as { id: string | null }).id,
     unread: (cloud.db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = 1 AND status < 2').get() as { n: number }).n,
   });
-  const eventId = () => (cloud.db.prepare('SELECT id FROM events WHERE user_id = 1 AND status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const eventId = () =>
+    (cloud.db.prepare('SELECT id FROM events WHERE user_id = 1 AND status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
 
   it.each<[string, string, () => string, unknown]>([
     ['adding a favourite', 'POST', () => 'dashboard/add_device', { device_id: 1025 }],
@@ -200,7 +282,12 @@ describe('faulted requests write nothing', () => {
     ['signing out', 'GET', () => 'auth/logout', undefined],
   ])('%s', async (_name, method, path, body) => {
     const url = path();
-    for (const fault of [{ status: 500 }, { body: 'truncated' }, { body: 'no-body' }, { delayMs: 1, status: 502, body: 'not-json' }] as Fault[]) {
+    for (const fault of [
+      { status: 500 },
+      { body: 'truncated' },
+      { body: 'no-body' },
+      { delayMs: 1, status: 502, body: 'not-json' },
+    ] as Fault[]) {
       const before = stored();
       cloud.faults!.set(url, fault);
       const answer = await call(method, url, body);
@@ -232,7 +319,9 @@ describe('a cloud with requests that never end', () => {
     const outcomes = ['user', 'user/access'].map(
       (path) =>
         new Promise<string>((resolve) => {
-          const req = httpRequest(`${base}/api/${path}`, { headers: { authorization: 'Bearer x' } }, (res) => resolve(`answer ${res.statusCode}`));
+          const req = httpRequest(`${base}/api/${path}`, { headers: { authorization: 'Bearer x' } }, (res) =>
+            resolve(`answer ${res.statusCode}`),
+          );
           req.on('error', () => resolve('connection ended'));
           req.end();
         }),
@@ -247,7 +336,11 @@ describe('a cloud without fault injection', () => {
   it('has no fault table and no control', async () => {
     const plain = await createCloud({ dbPath: ':memory:' });
     expect(plain.faults).toBeUndefined();
-    const control = await plain.app.inject({ method: 'POST', url: '/__faults', payload: { path: 'user', fault: { status: 500 } } });
+    const control = await plain.app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: 'user', fault: { status: 500 } },
+    });
     expect(control.statusCode).toBe(405);
     await plain.close();
   }, 30_000);

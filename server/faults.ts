@@ -64,10 +64,14 @@ function checkFault(path: unknown, fault: unknown): asserts fault is Fault {
   if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) refuse('Сбой должен быть объектом.');
   const f = fault as Record<string, unknown>;
   if (f['body'] !== undefined && !BODIES.includes(f['body'] as FaultBody)) refuse(`«body»: одно из ${BODIES.join(', ')}.`);
-  if (f['status'] !== undefined && !(Number.isInteger(f['status']) && (f['status'] as number) >= 200 && (f['status'] as number) <= 599)) {
+  if (
+    f['status'] !== undefined &&
+    !(Number.isInteger(f['status']) && (f['status'] as number) >= 200 && (f['status'] as number) <= 599)
+  ) {
     refuse('«status»: код HTTP от 200 до 599.');
   }
-  if (f['times'] !== undefined && !(Number.isInteger(f['times']) && (f['times'] as number) > 0)) refuse('«times»: целое число больше нуля.');
+  if (f['times'] !== undefined && !(Number.isInteger(f['times']) && (f['times'] as number) > 0))
+    refuse('«times»: целое число больше нуля.');
   const delay = f['delayMs'];
   if (delay !== undefined && !(typeof delay === 'number' && Number.isFinite(delay) && delay >= 0 && delay <= MAX_DELAY_MS)) {
     refuse(`«delayMs»: от 0 до ${MAX_DELAY_MS} мс.`);
@@ -219,7 +223,14 @@ export function installFaults(app: FastifyInstance): FaultController {
   // A control for a cloud started on its own (VILOR_FAULTS=1): outside "/api/", so no fault hides it.
   app.post<{ Body: { path: string; fault: Record<string, unknown> } }>(
     '/__faults',
-    { schema: { body: bodySchema({ path: { type: 'string', description: 'строкой' }, fault: { type: 'object', description: 'объектом' } }) } },
+    {
+      schema: {
+        body: bodySchema({
+          path: { type: 'string', description: 'строкой' },
+          fault: { type: 'object', description: 'объектом' },
+        }),
+      },
+    },
     async (request) => {
       table.set(request.body.path, request.body.fault as Fault);
       return { result: true };

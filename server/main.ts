@@ -17,7 +17,9 @@ function portSetting(): number {
   if (text === undefined) return 8100;
   const port = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    refuse(`VILOR_PORT="${text}" — не номер порта; укажите целое число от 0 до 65535 (0 — любой свободный) или уберите переменную (тогда порт 8100).`);
+    refuse(
+      `VILOR_PORT="${text}" — не номер порта; укажите целое число от 0 до 65535 (0 — любой свободный) или уберите переменную (тогда порт 8100).`,
+    );
   }
   return port;
 }
@@ -25,7 +27,9 @@ function portSetting(): number {
 function hostSetting(): string {
   const host = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
   if (host !== 'localhost' && isIP(host) === 0) {
-    refuse(`VILOR_HOST="${env['VILOR_HOST']}" — не адрес; укажите IP-адрес этой машины (например 127.0.0.1 или 0.0.0.0) или localhost.`);
+    refuse(
+      `VILOR_HOST="${env['VILOR_HOST']}" — не адрес; укажите IP-адрес этой машины (например 127.0.0.1 или 0.0.0.0) или localhost.`,
+    );
   }
   return host;
 }
@@ -58,7 +62,12 @@ try {
   });
 } catch (error) {
   const code = (error as { code?: string }).code ?? '';
-  const what = code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' ? 'не база данных SQLite' : code === 'EISDIR' || code === 'SQLITE_CANTOPEN' ? 'не открывается как файл базы данных' : 'не открывается';
+  const what =
+    code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+      ? 'не база данных SQLite'
+      : code === 'EISDIR' || code === 'SQLITE_CANTOPEN'
+        ? 'не открывается как файл базы данных'
+        : 'не открывается';
   refuse(`VILOR_DB="${dbSetting}" — ${what}; укажите путь к файлу базы данных (несуществующий файл будет создан) или :memory:.`);
 }
 
@@ -67,7 +76,8 @@ try {
   url = await cloud.listen(port, host);
 } catch (error) {
   const code = (error as { code?: string }).code;
-  if (code === 'EADDRINUSE') refuse(`порт ${port} на ${host} уже занят; остановите то, что его занимает, или укажите другой в VILOR_PORT.`);
+  if (code === 'EADDRINUSE')
+    refuse(`порт ${port} на ${host} уже занят; остановите то, что его занимает, или укажите другой в VILOR_PORT.`);
   if (code === 'EACCES') refuse(`нет прав слушать порт ${port}; укажите в VILOR_PORT порт от 1024 до 65535.`);
   refuse(`адрес ${host} недоступен на этой машине; укажите в VILOR_HOST один из её адресов (например 127.0.0.1 или 0.0.0.0).`);
 }
@@ -95,7 +105,8 @@ console.log(`  база данных: ${dbPath}`);
 console.log(`  приложение:  ${resolve(staticDir)}`);
 console.log('Демо-учётные записи:');
 for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24)} ${password.padEnd(16)} ${what}`);
-if (cloud.faults) console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
+if (cloud.faults)
+  console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

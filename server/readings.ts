@@ -187,7 +187,9 @@ export function queryMessages(store: Store, q: MessageQuery): Message[] {
   if (q.stop < q.start) return [];
   const cols = q.fields.map((f) => COLS[f.column]!);
   const rows =
-    q.group === 0 ? store.readingsUpTo.all(q.deviceId, q.start, q.stop, q.perPage) : store.readings.all(q.deviceId, q.start, q.stop);
+    q.group === 0
+      ? store.readingsUpTo.all(q.deviceId, q.start, q.stop, q.perPage)
+      : store.readings.all(q.deviceId, q.start, q.stop);
   const before = store.readingBefore.get(q.deviceId, q.start);
   const out: Message[] = [];
   let previous: Row | undefined = before;

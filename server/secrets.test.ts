@@ -47,7 +47,8 @@ describe('the log', () => {
       ['GET', 'user'],
     ];
     const statuses = [];
-    for (const [method, path, body] of visits) statuses.push((await call(method, path, path === 'auth/login' ? null : token, body)).status);
+    for (const [method, path, body] of visits)
+      statuses.push((await call(method, path, path === 'auth/login' ? null : token, body)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 400, 400, 200, 401]);
 
     const text = log.join('');

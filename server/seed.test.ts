@@ -20,7 +20,9 @@ describe('database file', () => {
     const started = Date.now();
     const second = await createCloud({ dbPath, seed: 'large' });
     expect(Date.now() - started).toBeLessThan(1500);
-    expect((second.db.prepare('SELECT name FROM companies WHERE id = 1').get() as { name: string }).name).toBe('Изменено вручную');
+    expect((second.db.prepare('SELECT name FROM companies WHERE id = 1').get() as { name: string }).name).toBe(
+      'Изменено вручную',
+    );
     expect((second.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n).toBe(devices);
     await expect(second.issueToken('demo@vilor.local', SEED_PASSWORDS['demo'])).rejects.toThrow();
     await second.issueToken('demo@example.test', 'secret-demo');
@@ -31,10 +33,20 @@ describe('database file', () => {
     const cloud = await createCloud({ dbPath: ':memory:', seed: 'large' });
     const token = await cloud.issueToken('demo@vilor.local', SEED_PASSWORDS['demo']);
     const get = async (method: 'GET' | 'POST', url: string, payload?: object) =>
-      (await cloud.app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })).json() as any;
+      (
+        await cloud.app.inject({
+          method,
+          url: `/api/${url}`,
+          headers: { authorization: `Bearer ${token}` },
+          ...(payload ? { payload } : {}),
+        })
+      ).json() as any;
     const favourites = (await get('GET', 'dashboard/get')).dashboard.devices;
     expect(favourites).toHaveLength(2000);
-    expect((await get('POST', 'device/metering_devices', { ids: favourites.map((f: any) => f.device_id), per_page: 2000 })).data.metering_devices.data).toHaveLength(2000);
+    expect(
+      (await get('POST', 'device/metering_devices', { ids: favourites.map((f: any) => f.device_id), per_page: 2000 })).data
+        .metering_devices.data,
+    ).toHaveLength(2000);
     expect((await get('POST', 'device/metering_devices', { per_page: 500 })).data.metering_devices.data).toHaveLength(500);
     expect((await get('POST', 'device/gateways')).data.gateways.data.length).toBeGreaterThanOrEqual(50);
     const tree = (await get('GET', 'objects/tree')).data.tree;

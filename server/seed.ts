@@ -265,9 +265,7 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
     }
   }
   const hashes = new Map<number, string>();
-  await Promise.all(
-    users.filter((u) => u.password).map(async (u) => hashes.set(u.id, await hashPassword(u.password!))),
-  );
+  await Promise.all(users.filter((u) => u.password).map(async (u) => hashes.set(u.id, await hashPassword(u.password!))));
 
   const q = {
     company: db.prepare('INSERT INTO companies (id, name, extra, wire) VALUES (?, ?, ?, ?)'),
@@ -315,9 +313,20 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
         const readingFields = d.reading_fields ?? (tabFields as string[] | null) ?? profileFields;
         if (readingFields.length > 4) throw new Error(`seed: device ${d.id} records more than 4 fields`);
         q.device.run(
-          d.id, c.id, d.name, JSON.stringify(d.deviceID), d.group, d.model_class_id ?? 1, d.model_id, d.gateway_id,
-          JSON.stringify(d.properties ?? {}), tabFields === null ? null : JSON.stringify(tabFields),
-          JSON.stringify(readingFields), JSON.stringify(titles), now - d.created_days_ago * DAY, wired(d),
+          d.id,
+          c.id,
+          d.name,
+          JSON.stringify(d.deviceID),
+          d.group,
+          d.model_class_id ?? 1,
+          d.model_id,
+          d.gateway_id,
+          JSON.stringify(d.properties ?? {}),
+          tabFields === null ? null : JSON.stringify(tabFields),
+          JSON.stringify(readingFields),
+          JSON.stringify(titles),
+          now - d.created_days_ago * DAY,
+          wired(d),
         );
         if (d.rows) {
           q.lastMessage.run(JSON.stringify(writeRows(d.id, readingFields, d.rows, hourNow, q.reading)), d.id);
@@ -328,8 +337,15 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
         const to = Math.floor(hourNow / step) * step;
         const last = generateHistory(
           {
-            deviceId: d.id, fields: readingFields, profile, scale: d.scale ?? 1, start: d.start ?? {},
-            from: to - Math.floor((history.days * DAY) / step) * step, to, stepHours: history.step_hours, timeZone: c.time_zone,
+            deviceId: d.id,
+            fields: readingFields,
+            profile,
+            scale: d.scale ?? 1,
+            start: d.start ?? {},
+            from: to - Math.floor((history.days * DAY) / step) * step,
+            to,
+            stepHours: history.step_hours,
+            timeZone: c.time_zone,
           },
           q.reading,
         );
@@ -337,9 +353,18 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
       }
       for (const u of c.users) {
         q.user.run(
-          u.id, c.id, u.name, u.email, hashes.get(u.id) ?? null, u.active === undefined ? null : u.active ? 1 : 0,
-          u.is_admin ? 1 : 0, u.access_group === undefined ? null : JSON.stringify(u.access_group),
-          u.current_time_zone ?? c.time_zone, now - 500 * DAY, JSON.stringify(u.extra ?? {}), wired(u),
+          u.id,
+          c.id,
+          u.name,
+          u.email,
+          hashes.get(u.id) ?? null,
+          u.active === undefined ? null : u.active ? 1 : 0,
+          u.is_admin ? 1 : 0,
+          u.access_group === undefined ? null : JSON.stringify(u.access_group),
+          u.current_time_zone ?? c.time_zone,
+          now - 500 * DAY,
+          JSON.stringify(u.extra ?? {}),
+          wired(u),
         );
         for (const id of u.devices ?? []) q.grant.run(u.id, id);
         (u.favourites ?? []).forEach((id, i) => q.favourite.run(u.id, id, i));
@@ -361,13 +386,31 @@ export async function seedDatabase(db: Database.Database, name: SeedName, option
           const s = e.series;
           for (let k = 0; k < s.count; k++) {
             const [eventId, title] = s.titles[k % s.titles.length]!;
-            q.event.run(null, c.id, userOf(s.user), s.devices[k % s.devices.length]!, eventId, title, s.status,
-              now - (s.first_minutes_ago + k * s.every_minutes) * 60, null);
+            q.event.run(
+              null,
+              c.id,
+              userOf(s.user),
+              s.devices[k % s.devices.length]!,
+              eventId,
+              title,
+              s.status,
+              now - (s.first_minutes_ago + k * s.every_minutes) * 60,
+              null,
+            );
           }
           continue;
         }
-        q.event.run(e.id ?? null, c.id, userOf(e.user!), e.device ?? null, e.event_id ?? 0, e.title ?? '', e.status ?? 0,
-          e.no_created_at ? null : eventTime(now, c.time_zone, e.days_ago ?? 0, e.local_time), wired(e));
+        q.event.run(
+          e.id ?? null,
+          c.id,
+          userOf(e.user!),
+          e.device ?? null,
+          e.event_id ?? 0,
+          e.title ?? '',
+          e.status ?? 0,
+          e.no_created_at ? null : eventTime(now, c.time_zone, e.days_ago ?? 0, e.local_time),
+          wired(e),
+        );
       }
     }
     q.meta.run('seeded', JSON.stringify({ seed: name, at: now }));
@@ -380,14 +423,23 @@ function wired(record: Wired): string | null {
 }
 
 /** Writes explicit readings rows; gives the last message: the newest row's values as they are. */
-function writeRows(deviceId: number, fields: string[], rows: SeedRow[], hourNow: number, insert: Database.Statement): Record<string, unknown> {
+function writeRows(
+  deviceId: number,
+  fields: string[],
+  rows: SeedRow[],
+  hourNow: number,
+  insert: Database.Statement,
+): Record<string, unknown> {
   const sorted = [...rows].sort((a, b) => b.hours_ago - a.hours_ago);
   let last: Record<string, unknown> = {};
   for (const r of sorted) {
     const ts = hourNow - r.hours_ago * 3600;
     const values = [0, 1, 2, 3].map((i) => (fields[i] === undefined ? null : (r[fields[i]!] ?? null)));
     insert.run(deviceId, ts, ...values);
-    last = { ...Object.fromEntries(fields.filter((f) => r[f] !== undefined && r[f] !== null).map((f) => [f, r[f]])), datetime: ts };
+    last = {
+      ...Object.fromEntries(fields.filter((f) => r[f] !== undefined && r[f] !== null).map((f) => [f, r[f]])),
+      datetime: ts,
+    };
   }
   return last;
 }

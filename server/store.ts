@@ -113,19 +113,31 @@ export function createStore(db: Database.Database) {
     };
   }
 
-  const deviceOne = both((v) => db.prepare<{ id: number; company: number; user: number }, DeviceRow>(`SELECT * FROM devices d WHERE d.id = @id AND ${VISIBLE_DEVICES[v]}`));
+  const deviceOne = both((v) =>
+    db.prepare<{ id: number; company: number; user: number }, DeviceRow>(
+      `SELECT * FROM devices d WHERE d.id = @id AND ${VISIBLE_DEVICES[v]}`,
+    ),
+  );
   const devicesByIds = both((v) =>
     db.prepare<{ ids: string; company: number; user: number }, DeviceRow>(
       `SELECT * FROM devices d WHERE d.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE_DEVICES[v]}`,
     ),
   );
-  const deviceCount = both((v) => db.prepare<{ company: number; user: number }, { n: number }>(`SELECT COUNT(*) AS n FROM devices d WHERE ${VISIBLE_DEVICES[v]}`));
+  const deviceCount = both((v) =>
+    db.prepare<{ company: number; user: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM devices d WHERE ${VISIBLE_DEVICES[v]}`,
+    ),
+  );
   const devicePage = both((v) =>
     db.prepare<{ company: number; user: number; limit: number; offset: number }, DeviceRow>(
       `SELECT * FROM devices d WHERE ${VISIBLE_DEVICES[v]} ORDER BY d.id LIMIT @limit OFFSET @offset`,
     ),
   );
-  const gatewayCount = both((v) => db.prepare<{ company: number; user: number }, { n: number }>(`SELECT COUNT(*) AS n FROM gateways g WHERE ${VISIBLE_GATEWAYS[v]}`));
+  const gatewayCount = both((v) =>
+    db.prepare<{ company: number; user: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM gateways g WHERE ${VISIBLE_GATEWAYS[v]}`,
+    ),
+  );
   const gatewayPage = both((v) =>
     db.prepare<{ company: number; user: number; limit: number; offset: number }, GatewayRow>(
       `SELECT id, company_id, name, device_serial, created_at, wire FROM gateways g WHERE ${VISIBLE_GATEWAYS[v]} ORDER BY g.id LIMIT @limit OFFSET @offset`,
@@ -139,10 +151,14 @@ export function createStore(db: Database.Database) {
   );
 
   const raw = {
-    insertToken: db.prepare<[string, number, number, number]>('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insertToken: db.prepare<[string, number, number, number]>(
+      'INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     revokeToken: db.prepare<[number, string]>('UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL'),
     setPushId: db.prepare<[string, number]>('UPDATE users SET mobile_registration_id = ? WHERE id = ?'),
-    markRead: db.prepare<[number, number, number]>('UPDATE events SET status = 2 WHERE id = ? AND user_id = ? AND company_id = ?'),
+    markRead: db.prepare<[number, number, number]>(
+      'UPDATE events SET status = 2 WHERE id = ? AND user_id = ? AND company_id = ?',
+    ),
     addFavourite: db.prepare<[number, number, number]>(
       `INSERT OR IGNORE INTO dashboard (user_id, device_id, position)
        VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM dashboard WHERE user_id = ?))`,
@@ -162,8 +178,12 @@ export function createStore(db: Database.Database) {
     ),
     user: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
     companyUsers: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE company_id = ? ORDER BY id`),
-    access: db.prepare<[number], { is_admin: number; access_group: string | null }>('SELECT is_admin, access_group FROM users WHERE id = ?'),
-    company: db.prepare<[number], { id: number; name: string; extra: string; wire: string | null }>('SELECT id, name, extra, wire FROM companies WHERE id = ?'),
+    access: db.prepare<[number], { is_admin: number; access_group: string | null }>(
+      'SELECT is_admin, access_group FROM users WHERE id = ?',
+    ),
+    company: db.prepare<[number], { id: number; name: string; extra: string; wire: string | null }>(
+      'SELECT id, name, extra, wire FROM companies WHERE id = ?',
+    ),
     events: db.prepare<[number, number, number | null, string, number, number], EventRow>(
       `SELECT e.id, e.event_id, e.title, e.status, e.created_at, e.wire, d.id AS device_id, d.name AS device_name
          FROM events e LEFT JOIN devices d ON d.id = e.device_id AND d.company_id = e.company_id
@@ -193,16 +213,25 @@ export function createStore(db: Database.Database) {
     readingsUpTo: db.prepare<[number, number, number, number], ReadingRow>(
       'SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts >= ? AND ts <= ? ORDER BY ts LIMIT ?',
     ),
-    readings: db.prepare<[number, number, number], ReadingRow>('SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts >= ? AND ts <= ? ORDER BY ts'),
-    readingBefore: db.prepare<[number, number], ReadingRow>('SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts < ? ORDER BY ts DESC LIMIT 1'),
+    readings: db.prepare<[number, number, number], ReadingRow>(
+      'SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts >= ? AND ts <= ? ORDER BY ts',
+    ),
+    readingBefore: db.prepare<[number, number], ReadingRow>(
+      'SELECT ts, v1, v2, v3, v4 FROM readings WHERE device_id = ? AND ts < ? ORDER BY ts DESC LIMIT 1',
+    ),
 
     // objects
-    treeLists: db.prepare<[number], { list_key: string }>('SELECT list_key FROM tree_lists WHERE company_id = ? ORDER BY position'),
-    treeNodes: db.prepare<[number], { node_id: string; list_key: string; name: string; type: string; devices: string; wire: string | null }>(
-      'SELECT node_id, list_key, name, type, devices, wire FROM tree_nodes WHERE company_id = ? ORDER BY list_key, position',
+    treeLists: db.prepare<[number], { list_key: string }>(
+      'SELECT list_key FROM tree_lists WHERE company_id = ? ORDER BY position',
     ),
+    treeNodes: db.prepare<
+      [number],
+      { node_id: string; list_key: string; name: string; type: string; devices: string; wire: string | null }
+    >('SELECT node_id, list_key, name, type, devices, wire FROM tree_nodes WHERE company_id = ? ORDER BY list_key, position'),
     nodeExists: db.prepare<[number, string], { 1: number }>('SELECT 1 FROM tree_nodes WHERE company_id = ? AND node_id = ?'),
-    nodeChildren: db.prepare<[number, string], { node_id: string }>('SELECT node_id FROM tree_nodes WHERE company_id = ? AND list_key = ?'),
+    nodeChildren: db.prepare<[number, string], { node_id: string }>(
+      'SELECT node_id FROM tree_nodes WHERE company_id = ? AND list_key = ?',
+    ),
     points: db.prepare<[number, string, number], PointRow>(
       `SELECT p.id, p.object_id, p.name, p.device_id, p.wire FROM accounting_points p
         WHERE p.company_id = ? AND p.object_id IN (SELECT value FROM json_each(?))

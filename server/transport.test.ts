@@ -27,7 +27,11 @@ beforeAll(async () => {
   symlinkSync(join(dir, 'secret.txt'), join(www, 'link-out.txt'));
   symlinkSync(dir, join(www, 'dir-out'));
   symlinkSync(join(www, 'main-ABCDEF12.js'), join(www, 'link-in.js'));
-  cloud = await createCloud({ dbPath: ':memory:', staticDir: www, timeouts: { requestMs: 1500, headersMs: 1000, keepAliveMs: 1000 } });
+  cloud = await createCloud({
+    dbPath: ':memory:',
+    staticDir: www,
+    timeouts: { requestMs: 1500, headersMs: 1000, keepAliveMs: 1000 },
+  });
   port = Number(new URL(await cloud.listen(0)).port);
   token = await cloud.issueToken(SEED_ACCOUNTS.demo.email, SEED_ACCOUNTS.demo.password);
 }, 30_000);
@@ -65,17 +69,45 @@ const msgOf = (body: string): string | undefined => {
 };
 
 describe('errors raised before a route runs', () => {
-  const get = (path: string, headers = '') => `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n${headers}Connection: close\r\n\r\n`;
+  const get = (path: string, headers = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n${headers}Connection: close\r\n\r\n`;
   it.each<[string, () => string, number, string]>([
     ['a 101-digit device id', () => get(`/api/device/metering_device/${'9'.repeat(101)}`), 404, 'Устройство не найдено.'],
-    ['a 10000-digit device id, past what the router reads', () => get(`/api/device/metering_device/${'9'.repeat(10000)}`), 404, 'Метод не найден.'],
-    ['a 101-digit notification id', () => `PUT /api/event/occurred/status/read/${'1'.repeat(101)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 404, 'Уведомление не найдено.'],
+    [
+      'a 10000-digit device id, past what the router reads',
+      () => get(`/api/device/metering_device/${'9'.repeat(10000)}`),
+      404,
+      'Метод не найден.',
+    ],
+    [
+      'a 101-digit notification id',
+      () =>
+        `PUT /api/event/occurred/status/read/${'1'.repeat(101)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+      404,
+      'Уведомление не найдено.',
+    ],
     ['a bad percent-encoding', () => get('/%C0%AE%C0%AE/'), 400, 'Некорректный адрес запроса.'],
     ['a bad percent-encoding in the API', () => get('/api/device/metering_device/%E0%A4%A'), 400, 'Некорректный адрес запроса.'],
-    ['a header over 16 KB', () => get('/api/user', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`), 431, 'Слишком большие заголовки запроса.'],
-    ['broken framing', () => 'GET /api/user HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n', 400, 'Некорректный запрос.'],
+    [
+      'a header over 16 KB',
+      () => get('/api/user', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`),
+      431,
+      'Слишком большие заголовки запроса.',
+    ],
+    [
+      'broken framing',
+      () => 'GET /api/user HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
+      400,
+      'Некорректный запрос.',
+    ],
     ['a request line that is no HTTP', () => 'HELLO\r\n\r\n', 400, 'Некорректный запрос.'],
-    ['a body of a type the API does not read', () => `POST /api/device/gateways HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: text/xml\r\nContent-Length: 4\r\nConnection: close\r\n\r\n<a/>`, 415, 'Неподдерживаемый тип содержимого запроса.'],
+    [
+      'a body of a type the API does not read',
+      () =>
+        `POST /api/device/gateways HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: text/xml\r\nContent-Length: 4\r\nConnection: close\r\n\r\n<a/>`,
+      415,
+      'Неподдерживаемый тип содержимого запроса.',
+    ],
     ['an unknown API path', () => get('/api/no/such/call'), 404, 'Метод не найден.'],
     ['an API path sent with a doubled slash', () => get('//api/no/such/call'), 404, 'Метод не найден.'],
   ])('%s', async (_name, request, status, message) => {
@@ -96,7 +128,7 @@ describe('errors raised before a route runs', () => {
   });
 });
 
-describe('the app\'s files', () => {
+describe("the app's files", () => {
   it.each<[string, string, number, string | RegExp]>([
     ['a file of the app', '/main-ABCDEF12.js', 200, 'console.log(1)'],
     ['a link inside the folder to a file of it', '/link-in.js', 200, 'console.log(1)'],
@@ -123,7 +155,9 @@ describe('slow clients', () => {
   const stall = () =>
     new Promise<Socket>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email`);
+        socket.write(
+          `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email`,
+        );
         resolve(socket);
       });
       socket.on('error', () => undefined);
@@ -132,12 +166,20 @@ describe('slow clients', () => {
   it('closes a request whose body does not arrive in time with a Russian 408, and answers others meanwhile', async () => {
     const started = Date.now();
     const stalled = await Promise.all(Array.from({ length: 500 }, stall));
-    const closed = Promise.all(stalled.map((s) => new Promise<number>((resolve) => (s.destroyed ? resolve(0) : s.once('close', () => resolve(Date.now() - started))))));
+    const closed = Promise.all(
+      stalled.map(
+        (s) =>
+          new Promise<number>((resolve) => (s.destroyed ? resolve(0) : s.once('close', () => resolve(Date.now() - started)))),
+      ),
+    );
     let answered = 0;
     const firstAnswers = stalled.map(() => '');
     stalled.forEach((s, i) => s.on('data', (chunk: Buffer) => (firstAnswers[i] += chunk.toString('utf8'))));
     for (let i = 0; i < 20; i++) {
-      const r = await fetch(`http://127.0.0.1:${port}/api/device/gateways`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const r = await fetch(`http://127.0.0.1:${port}/api/device/gateways`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
       if (r.status === 200) answered++;
     }
     expect(answered).toBe(20);
@@ -151,10 +193,14 @@ describe('slow clients', () => {
   it.each<[string, string]>([
     ['headers that never end', 'GET /api/user HTTP/1.1\r\nHost: x\r\n'],
     ['a keep-alive connection left idle', 'GET /api/no/such/call HTTP/1.1\r\nHost: x\r\n\r\n'],
-  ])('closes %s', async (_name, bytes) => {
-    const answer = await raw(bytes, 8000);
-    expect(answer.closed).toBe(true);
-  }, 10_000);
+  ])(
+    'closes %s',
+    async (_name, bytes) => {
+      const answer = await raw(bytes, 8000);
+      expect(answer.closed).toBe(true);
+    },
+    10_000,
+  );
 });
 
 describe('start-up', () => {
@@ -197,15 +243,19 @@ describe('start-up', () => {
     ['a database file that is no database', () => ({ VILOR_DB: join(dir, 'not-a.db') }), /VILOR_DB=.*не база данных SQLite/],
     ['a host that is no address', () => ({ VILOR_HOST: 'no such host!' }), /VILOR_HOST=.*не адрес/],
     ['an address of another machine', () => ({ VILOR_HOST: '203.0.113.7' }), /адрес 203\.0\.113\.7 недоступен.*VILOR_HOST/],
-  ])('refuses %s with one Russian line and exit code 1', async (_name, settings, line) => {
-    const { code, stderr } = await start(settings());
-    const lines = stderr.trim().split('\n');
-    expect(code).toBe(1);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(line);
-    expect(lines[0]).toMatch(RUSSIAN);
-    expect(stderr).not.toMatch(/    at |Error:/);
-  }, 30_000);
+  ])(
+    'refuses %s with one Russian line and exit code 1',
+    async (_name, settings, line) => {
+      const { code, stderr } = await start(settings());
+      const lines = stderr.trim().split('\n');
+      expect(code).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(lines[0]).toMatch(RUSSIAN);
+      expect(stderr).not.toMatch(/    at |Error:/);
+    },
+    30_000,
+  );
 
   it('prints the address without a trailing "/"', async () => {
     const { code, stdout } = await start({ VILOR_PORT: '0' });

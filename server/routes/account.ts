@@ -108,7 +108,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       ...auth,
       schema: {
-        body: body({}, { status_ids: wholeList(10), per_page: whole({ minimum: 1, maximum: 1000 }), page: whole({ minimum: 1, maximum: 1_000_000 }) }),
+        body: body(
+          {},
+          {
+            status_ids: wholeList(10),
+            per_page: whole({ minimum: 1, maximum: 1000 }),
+            page: whole({ minimum: 1, maximum: 1_000_000 }),
+          },
+        ),
       },
     },
     async (request) => {

@@ -118,7 +118,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const total = store.gatewayCount[v.scope].get(v.params)!.n;
       const rows = store.gatewayPage[v.scope].all({ ...v.params, limit: perPage, offset: (pageNo - 1) * perPage });
       const gateways = rows.map((g) =>
-        served({ id: g.id, company_id: g.company_id, name: g.name, deviceID: JSON.parse(g.device_serial), created_at: g.created_at }, g.wire),
+        served(
+          { id: g.id, company_id: g.company_id, name: g.name, deviceID: JSON.parse(g.device_serial), created_at: g.created_at },
+          g.wire,
+        ),
       );
       return { data: { gateways: page(gateways, total, pageNo, perPage) } };
     },
@@ -137,7 +140,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const d = findDevice(caller, deviceId);
       const onDashboard = store.onDashboard.get(caller.userId, deviceId) !== undefined;
       const fields = d.tab_fields === null ? null : (JSON.parse(d.tab_fields) as string[]);
-      const record = { ...deviceJson(d), on_dashboard: onDashboard, tabs: { tariffs: { fields } }, device_fields_titles: JSON.parse(d.field_titles) };
+      const record = {
+        ...deviceJson(d),
+        on_dashboard: onDashboard,
+        tabs: { tariffs: { fields } },
+        device_fields_titles: JSON.parse(d.field_titles),
+      };
       return { data: { metering_device: served(record, d.wire) } };
     },
   );

@@ -29,7 +29,9 @@ export function objectRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tree: Record<string, unknown[]> = {};
     for (const l of store.treeLists.all(companyId)) tree[l.list_key] = [];
     for (const n of store.treeNodes.all(companyId)) {
-      (tree[n.list_key] ??= []).push(served({ _id: n.node_id, name: n.name, type: n.type, devices: JSON.parse(n.devices) }, n.wire));
+      (tree[n.list_key] ??= []).push(
+        served({ _id: n.node_id, name: n.name, type: n.type, devices: JSON.parse(n.devices) }, n.wire),
+      );
     }
     if (!tree['0']) tree['0'] = [];
     return { data: { tree } };

@@ -80,8 +80,16 @@ describe('eviction', () => {
   it.each<[string, string[], string[]]>([
     ['20 devices are all kept', devices(20), devices(20)],
     ['the 21st drops the device written longest ago', devices(21), devices(21).slice(1)],
-    ['writing a device again makes it the newest', [...devices(20), 'device:1', 'device:21'], [...devices(20).slice(2), 'device:1', 'device:21']],
-    ['screens of one entry do not count against the devices', ['favourites', ...devices(21), 'users'], ['favourites', ...devices(21).slice(1), 'users']],
+    [
+      'writing a device again makes it the newest',
+      [...devices(20), 'device:1', 'device:21'],
+      [...devices(20).slice(2), 'device:1', 'device:21'],
+    ],
+    [
+      'screens of one entry do not count against the devices',
+      ['favourites', ...devices(21), 'users'],
+      ['favourites', ...devices(21).slice(1), 'users'],
+    ],
   ])('%s', async (_name, written, left) => {
     const { kept, backend } = store();
     for (const screen of written) await kept.save(A, screen, { readings: [1, 2, 3] });

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { apiFailure, firstFailure, failure, success, type Outcome } from '../providers/requests/outcome';
 import type { ApiFailure } from '../providers/requests/outcome';
-import { NO_CONNECTION_TEXT, failed, serverMessageOr, shown, signedOut, withServerMessage, withoutAnswerRule, type LoadEnd, type LoadFailed } from './load-end';
+import {
+  NO_CONNECTION_TEXT,
+  failed,
+  serverMessageOr,
+  shown,
+  signedOut,
+  withServerMessage,
+  withoutAnswerRule,
+  type LoadEnd,
+  type LoadFailed,
+} from './load-end';
 
 describe('failure texts', () => {
   const fixed = 'Не удалось загрузить уведомления.';
@@ -19,7 +29,8 @@ describe('failure texts', () => {
 });
 
 describe('firstFailure', () => {
-  const later = <T>(outcome: Outcome<T>, ms: number) => new Promise<Outcome<T>>((resolve) => setTimeout(() => resolve(outcome), ms));
+  const later = <T>(outcome: Outcome<T>, ms: number) =>
+    new Promise<Outcome<T>>((resolve) => setTimeout(() => resolve(outcome), ms));
 
   it('gives every value, in order, when all succeed', async () => {
     expect(await firstFailure([later(success(1), 5), later(success('b'), 1)] as const)).toEqual(success([1, 'b']));
@@ -40,10 +51,18 @@ describe('the rule for a load without an answer', () => {
   const answered = { status: 401, message: 'Unauthenticated', body: null } as unknown as ApiFailure;
   it.each<[string, LoadEnd, Partial<LoadFailed> | 'same']>([
     ['shown stays shown', shown(500), 'same'],
-    ['a screen\'s own toast gives way to the no-connection toast', failed('Не удалось', { failure: noAnswer }), { toast: NO_CONNECTION_TEXT }],
+    [
+      "a screen's own toast gives way to the no-connection toast",
+      failed('Не удалось', { failure: noAnswer }),
+      { toast: NO_CONNECTION_TEXT },
+    ],
     ['an answered failure keeps its reset', signedOut('logoutClearAll', answered), 'same'],
     ['a decision of the screen keeps its reset', failed('Нет доступа', { reset: 'logoutClearAll', resetAfterMs: 4500 }), 'same'],
-    ['no answer at all: no reset, the list stays, a toast says so', signedOut('logoutClearAll', noAnswer), { reset: null, toast: NO_CONNECTION_TEXT, resetAfterMs: 0 }],
+    [
+      'no answer at all: no reset, the list stays, a toast says so',
+      signedOut('logoutClearAll', noAnswer),
+      { reset: null, toast: NO_CONNECTION_TEXT, resetAfterMs: 0 },
+    ],
   ])('%s', (_name, end, change) => {
     expect(end.kind === 'shown' ? end : withoutAnswerRule(end)).toEqual(change === 'same' ? end : { ...end, ...change });
   });

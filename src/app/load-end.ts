@@ -42,10 +42,7 @@ export function shown(closeAfterMs = 0, onClosed?: () => void): LoadShown {
   return { kind: 'shown', closeAfterMs, onClosed };
 }
 
-export function failed(
-  toast: string | null,
-  details: Partial<Omit<LoadFailed, 'kind' | 'toast'>> = {},
-): LoadFailed {
+export function failed(toast: string | null, details: Partial<Omit<LoadFailed, 'kind' | 'toast'>> = {}): LoadFailed {
   return { kind: 'failed', toast, toastMs: TOAST_MS, reset: null, resetAfterMs: 0, closeAfterMs: 0, failure: null, ...details };
 }
 

@@ -24,7 +24,10 @@ function screenLoad(): ScreenLoad {
     clearAllAndRestart: async () => void log.push('clearAllAndRestart'),
     logoutKeepSettings: async () => void log.push('logoutKeepSettings'),
   };
-  configureTestBed({}, [{ provide: Ui, useValue: ui }, { provide: Resets, useValue: resets }]);
+  configureTestBed({}, [
+    { provide: Ui, useValue: ui },
+    { provide: Resets, useValue: resets },
+  ]);
   return TestBed.inject(ScreenLoad);
 }
 
@@ -47,9 +50,27 @@ describe('a screen load', () => {
     ['shown at once', shown(), 'overlay', ['overlay', 'overlay closed', 'on closed'], []],
     ['shown with a close delay', shown(500), 'overlay', ['overlay'], ['overlay closed', 'on closed']],
     ['shown quietly: no overlay, no delay', shown(500), 'quiet', ['on closed'], []],
-    ['failed with a toast', failed('Не удалось.', { failure }), 'overlay', ['overlay', 'toast Не удалось. 3000', 'overlay closed'], []],
-    ['failed, closing late', failed('Нет данных.', { closeAfterMs: 1000 }), 'overlay', ['overlay', 'toast Нет данных. 3000'], ['overlay closed']],
-    ['a lost sign-in: the reset, the overlay kept for the restart', signedOut('logoutClearAll', failure), 'overlay', ['overlay', 'logoutClearAll'], []],
+    [
+      'failed with a toast',
+      failed('Не удалось.', { failure }),
+      'overlay',
+      ['overlay', 'toast Не удалось. 3000', 'overlay closed'],
+      [],
+    ],
+    [
+      'failed, closing late',
+      failed('Нет данных.', { closeAfterMs: 1000 }),
+      'overlay',
+      ['overlay', 'toast Нет данных. 3000'],
+      ['overlay closed'],
+    ],
+    [
+      'a lost sign-in: the reset, the overlay kept for the restart',
+      signedOut('logoutClearAll', failure),
+      'overlay',
+      ['overlay', 'logoutClearAll'],
+      [],
+    ],
     ['a lost sign-in, quietly', signedOut('clearAllAndRestart', failure), 'quiet', ['clearAllAndRestart'], []],
     [
       'a refusal: the toast, then the reset while it still shows',
@@ -69,12 +90,28 @@ describe('a load without any answer', () => {
   const NO_CONNECTION = `toast ${NO_CONNECTION_TEXT} 3000`;
 
   it.each<[string, LoadEnd, string[]]>([
-    ['a lost sign-in keeps the sign-in: no reset, the overlay closes', signedOut('logoutClearAll', noAnswer), ['overlay', NO_CONNECTION, 'overlay closed']],
-    ['the rights lookup of the device list', signedOut('clearAllAndRestart', noAnswer), ['overlay', NO_CONNECTION, 'overlay closed']],
-    ["a screen's own failure text gives way", failed('Не удалось загрузить.', { failure: noAnswer }), ['overlay', NO_CONNECTION, 'overlay closed']],
+    [
+      'a lost sign-in keeps the sign-in: no reset, the overlay closes',
+      signedOut('logoutClearAll', noAnswer),
+      ['overlay', NO_CONNECTION, 'overlay closed'],
+    ],
+    [
+      'the rights lookup of the device list',
+      signedOut('clearAllAndRestart', noAnswer),
+      ['overlay', NO_CONNECTION, 'overlay closed'],
+    ],
+    [
+      "a screen's own failure text gives way",
+      failed('Не удалось загрузить.', { failure: noAnswer }),
+      ['overlay', NO_CONNECTION, 'overlay closed'],
+    ],
     // Any HTTP answer, whatever its status, keeps the screen's end as stated.
     ['an error status still resets', signedOut('logoutClearAll', apiFailure(502, undefined)), ['overlay', 'logoutClearAll']],
-    ['a 2xx body that is not JSON still resets', signedOut('logoutClearAll', apiFailure(200, undefined)), ['overlay', 'logoutClearAll']],
+    [
+      'a 2xx body that is not JSON still resets',
+      signedOut('logoutClearAll', apiFailure(200, undefined)),
+      ['overlay', 'logoutClearAll'],
+    ],
   ])('%s', async (_name, end, atEnd) => {
     const { atEnd: seen, later } = await run(end);
     expect([...seen, ...later]).toEqual(atEnd);

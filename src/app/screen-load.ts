@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Resets } from '../providers/requests/resets';
 import type { KeptView } from './kept-data';
-import { NO_CONNECTION_TEXT, TOAST_MS, isNoAnswer, withoutAnswerRule, type LoadEnd, type LoadFailed, type LoadMode } from './load-end';
+import {
+  NO_CONNECTION_TEXT,
+  TOAST_MS,
+  isNoAnswer,
+  withoutAnswerRule,
+  type LoadEnd,
+  type LoadFailed,
+  type LoadMode,
+} from './load-end';
 import { Ui } from './ui';
 
 export * from './load-end';

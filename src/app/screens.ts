@@ -12,4 +12,3 @@ export const Screens = {
   users: (): Promise<Type<unknown>> => import('../pages/users/users.page').then((m) => m.UsersPage),
   alarms: (): Promise<Type<unknown>> => import('../pages/alarms/alarms.page').then((m) => m.AlarmsPage),
 } as const;
-

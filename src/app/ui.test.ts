@@ -19,14 +19,22 @@ vi.mock('@ionic/angular/loading-controller', () => {
     chunks.loadingFails--;
     throw new Error('Failed to fetch dynamically imported module');
   }
-  return { LoadingController: class { create = async (options: { message: string }) => overlay('loading', options); } };
+  return {
+    LoadingController: class {
+      create = async (options: { message: string }) => overlay('loading', options);
+    },
+  };
 });
 vi.mock('@ionic/angular/toast-controller', () => {
   if (chunks.toastFails > 0) {
     chunks.toastFails--;
     throw new Error('Failed to fetch dynamically imported module');
   }
-  return { ToastController: class { create = async (options: { message: string }) => overlay('toast', options); } };
+  return {
+    ToastController: class {
+      create = async (options: { message: string }) => overlay('toast', options);
+    },
+  };
 });
 
 describe('retryingLoad', () => {

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { badgeText, fillsUnreadPage } from './unread-count';
 
 describe('the unread badge and the page of 100', () => {
-  it.each<[number, string]>([[1, '1'], [99, '99'], [100, '99+']])('count %i shows %s', (count, text) => {
+  it.each<[number, string]>([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('count %i shows %s', (count, text) => {
     expect(badgeText(count)).toBe(text);
   });
   it.each<[unknown, boolean]>([

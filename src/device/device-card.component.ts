@@ -36,7 +36,11 @@ import { MeterFace } from './meter-face.component';
         @if (hasFace()) {
           <app-meter-face [device]="device()"></app-meter-face>
         }
-        <b>Дата добавления:</b>@if (added(); as date) {&#32;{{ date }}}<br />
+        <b>Дата добавления:</b>
+        @if (added(); as date) {
+          &#32;{{ date }}
+        }
+        <br />
         <b>Текущие показания: </b>{{ readings() }}<br />
       </div>
     </ion-card>

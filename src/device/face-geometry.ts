@@ -108,10 +108,7 @@ function waterBody(): Shape[] {
 }
 
 function gasStub(left: number, right: number): Shape[] {
-  return [
-    outline(rectPath(left, 25.7, right, 35.7, 2), light, 3),
-    outline(rectPath(left + 8, 35.7, right - 8, 44), light, 3),
-  ];
+  return [outline(rectPath(left, 25.7, right, 35.7, 2), light, 3), outline(rectPath(left + 8, 35.7, right - 8, 44), light, 3)];
 }
 
 function gasBody(): Shape[] {
@@ -175,7 +172,12 @@ export const FACES: Readonly<Record<MeterFaceKind, FaceGeometry>> = {
   water: {
     body: waterBody(),
     windows: [
-      digitWindow({ x: 66.3, y: 84.7, width: 117.8, height: 22.5 }, [67.9, 82.5, 97.0, 111.5, 126.1, 140.6, 155.2, 169.7], 86.3, 12.8),
+      digitWindow(
+        { x: 66.3, y: 84.7, width: 117.8, height: 22.5 },
+        [67.9, 82.5, 97.0, 111.5, 126.1, 140.6, 155.2, 169.7],
+        86.3,
+        12.8,
+      ),
     ],
     integerAt: { x: 70.3679, y: 102.7402 },
     fractionAt: { x: 172.0679, y: 102.7402, fontSize: FRACTION_SIZE },
@@ -184,7 +186,12 @@ export const FACES: Readonly<Record<MeterFaceKind, FaceGeometry>> = {
   gas: {
     body: gasBody(),
     windows: [
-      digitWindow({ x: 66.1, y: 72.1, width: 117.8, height: 22.5 }, [67.6, 82.2, 96.7, 111.4, 125.9, 140.4, 154.9, 169.4], 73.8, 12.8),
+      digitWindow(
+        { x: 66.1, y: 72.1, width: 117.8, height: 22.5 },
+        [67.6, 82.2, 96.7, 111.4, 125.9, 140.4, 154.9, 169.4],
+        73.8,
+        12.8,
+      ),
     ],
     integerAt: { x: 70.3679, y: 89.7402 },
     fractionAt: { x: 172.0679, y: 89.7402, fontSize: FRACTION_SIZE },

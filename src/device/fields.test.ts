@@ -22,8 +22,15 @@ describe('columns', () => {
 
   it('keeps the field order, derived columns right after their field', () => {
     expect(headersOf(['tariff1', 'voltage', 'tariff2'], device(4))).toEqual([
-      'tariff1', 'start_tariff1', 'end_tariff1', 'delta_tariff1', 'voltage',
-      'tariff2', 'start_tariff2', 'end_tariff2', 'delta_tariff2',
+      'tariff1',
+      'start_tariff1',
+      'end_tariff1',
+      'delta_tariff1',
+      'voltage',
+      'tariff2',
+      'start_tariff2',
+      'end_tariff2',
+      'delta_tariff2',
     ]);
   });
 
@@ -123,4 +130,3 @@ describe('generateFields', () => {
     expect(generateFields(['in1'], { device_group_id: 1 } as MeteringDevice)).toEqual([]);
   });
 });
-

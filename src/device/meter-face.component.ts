@@ -35,7 +35,9 @@ import { faceTexts } from './face-texts';
             [attr.font-size]="font.size"
             font-weight="bold"
             [attr.fill]="colours.light"
-            >{{ unit.text }}</svg:text>
+          >
+            {{ unit.text }}
+          </svg:text>
         }
         @for (reading of face.readings; track $index) {
           <svg:text
@@ -46,8 +48,9 @@ import { faceTexts } from './face-texts';
             [attr.x]="face.geometry.integerAt.x"
             [attr.y]="face.geometry.integerAt.y"
             [attr.fill]="colours.light"
-            >{{ reading.integer }}</svg:text
           >
+            {{ reading.integer }}
+          </svg:text>
           <svg:text
             class="fraction"
             [attr.font-family]="font.family"
@@ -56,8 +59,9 @@ import { faceTexts } from './face-texts';
             [attr.y]="face.geometry.fractionAt.y"
             [attr.font-size]="face.geometry.fractionAt.fontSize"
             [attr.fill]="colours.fraction"
-            >{{ reading.fraction }}</svg:text
           >
+            {{ reading.fraction }}
+          </svg:text>
         }
       </svg>
     }

@@ -31,7 +31,12 @@ export class ShareFileExport implements FileExport {
       import('@capacitor/filesystem'),
       import('@capacitor/share'),
     ]);
-    const written = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    const written = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
     await Share.share({ title: fileName, files: [written.uri] });
   }
 }

@@ -3,7 +3,16 @@ import '@angular/compiler';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { APP_STORAGE, BACK_BUTTON, CREDENTIAL_STORE, FILE_EXPORT, HTTP_FETCH, PHONE_CHROME, PHONE_PLATFORM, PUSH_SERVICE } from './index';
+import {
+  APP_STORAGE,
+  BACK_BUTTON,
+  CREDENTIAL_STORE,
+  FILE_EXPORT,
+  HTTP_FETCH,
+  PHONE_CHROME,
+  PHONE_PLATFORM,
+  PUSH_SERVICE,
+} from './index';
 import type { BackButton, BackOutcome } from './back-button';
 import type { FileExport } from './file-export';
 import type { CredentialStore } from './credential-store';

@@ -88,12 +88,12 @@ describe('open nodes kept across a reload', () => {
     const open = new OpenNodes();
     open.set(['0'], '12', true);
     open.set(['0', '12'], '7', true);
-    expect([open.isOpen(['0'], '12'), open.isOpen(['0', '12'], '7'), open.isOpen(['0'], '7'), open.isOpen(['0', '7'], '12')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      open.isOpen(['0'], '12'),
+      open.isOpen(['0', '12'], '7'),
+      open.isOpen(['0'], '7'),
+      open.isOpen(['0', '7'], '12'),
+    ]).toEqual([true, true, false, false]);
     open.set(['0'], '12', false);
     expect([open.isOpen(['0'], '12'), open.isOpen(['0', '12'], '7')]).toEqual([false, true]);
   });

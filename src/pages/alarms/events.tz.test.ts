@@ -11,8 +11,7 @@ function occurred(id: number, createdAt: number | undefined, extra: Partial<Occu
   return { id, status: 0, created_at: createdAt, event: { title: 'Протечка' }, device: { name: 'Счётчик', id: 7 }, ...extra };
 }
 
-const dates = (groups: { date: string; events: OccurredEvent[] }[]) =>
-  groups.map((g) => [g.date, g.events.map((e) => e.id)]);
+const dates = (groups: { date: string; events: OccurredEvent[] }[]) => groups.map((g) => [g.date, g.events.map((e) => e.id)]);
 
 describe(`day groups in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, () => {
   it('puts two notifications half an hour apart across local midnight into two days', () => {
@@ -104,7 +103,11 @@ describe('the sentence of a row', () => {
     ['no device', occurred(1, at, { device: undefined }), 'В 07:04 по устройству [] сработало событие Протечка'],
     ['a null device', occurred(1, at, { device: null }), 'В 07:04 по устройству [] сработало событие Протечка'],
     ['no event', occurred(1, at, { event: undefined }), 'В 07:04 по устройству Счётчик[7] сработало событие '],
-    ['a device without a name', occurred(1, at, { device: { id: 'A-1' } }), 'В 07:04 по устройству [A-1] сработало событие Протечка'],
+    [
+      'a device without a name',
+      occurred(1, at, { device: { id: 'A-1' } }),
+      'В 07:04 по устройству [A-1] сработало событие Протечка',
+    ],
   ])('%s', (_name, event, expected) => {
     expect(eventSentence(event)).toBe(expected);
   });

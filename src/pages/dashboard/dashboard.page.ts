@@ -63,7 +63,8 @@ export class DashboardPage {
     const end = await this.screenLoad.run(
       async () => {
         const favourites = await this.requests.getDashBoard();
-        if (!favourites.ok) return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
+        if (!favourites.ok)
+          return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
         ids = favouriteIds(favourites.value);
         return shown();
       },

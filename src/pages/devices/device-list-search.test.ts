@@ -4,7 +4,11 @@ import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests
 import { deviceListIndex, filterDeviceList, fillsMeterPage, showsNoRow } from './device-list';
 
 const meter = (name: string, deviceID = ''): MeteringDevice => ({ name, deviceID });
-const gateway = (name: string, deviceID: string, meters: MeteringDevice[]): GatewayWithMeters => ({ name, deviceID, meteringDevices: meters });
+const gateway = (name: string, deviceID: string, meters: MeteringDevice[]): GatewayWithMeters => ({
+  name,
+  deviceID,
+  meteringDevices: meters,
+});
 
 const list = {
   gateways: [
@@ -27,16 +31,34 @@ function shown(query: string) {
 
 describe('searching the device list', () => {
   it.each<[string, string, string[][], string[]]>([
-    ['no query: everything, gateways without meters included', '', [
-      ['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'], ['Шлюз NB-IoT корп. 2', 'Электросчётчик'], ['Шлюз пустой']], ['Счётчик газа', 'Насос']],
+    [
+      'no query: everything, gateways without meters included',
+      '',
+      [['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'], ['Шлюз NB-IoT корп. 2', 'Электросчётчик'], ['Шлюз пустой']],
+      ['Счётчик газа', 'Насос'],
+    ],
     ['a gateway that matches keeps all its meters', 'lorawan', [['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС']], []],
     ['a gateway by its deviceID', 'vg-nb4', [['Шлюз NB-IoT корп. 2', 'Электросчётчик']], []],
     ['a gateway stays for a matching meter, with only that meter', 'гвс', [['Шлюз LoRaWAN корп. 1', 'Счётчик ГВС']], []],
-    ['meters under gateways and without one', 'счетчик', [
-      ['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'], ['Шлюз NB-IoT корп. 2', 'Электросчётчик']], ['Счётчик газа']],
+    [
+      'meters under gateways and without one',
+      'счетчик',
+      [
+        ['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'],
+        ['Шлюз NB-IoT корп. 2', 'Электросчётчик'],
+      ],
+      ['Счётчик газа'],
+    ],
     ['words split between a gateway and its meter find neither', 'lorawan гвс', [], []],
-    ['every word in the gateway itself', 'шлюз корп', [
-      ['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'], ['Шлюз NB-IoT корп. 2', 'Электросчётчик']], []],
+    [
+      'every word in the gateway itself',
+      'шлюз корп',
+      [
+        ['Шлюз LoRaWAN корп. 1', 'Счётчик ХВС', 'Счётчик ГВС'],
+        ['Шлюз NB-IoT корп. 2', 'Электросчётчик'],
+      ],
+      [],
+    ],
     ['nothing matches', 'ничего', [], []],
   ])('%s', (_name, query, gateways, meters) => {
     expect(shown(query)).toEqual({ gateways, meters });
@@ -58,7 +80,12 @@ describe('searching the device list', () => {
     expect(showsNoRow(filterDeviceList(index, searchWords(query)))).toBe(empty);
   });
 
-  it.each<[number, boolean]>([[0, false], [499, false], [500, true], [600, true]])('an answer of %i meters fills the page: %s', (count, full) => {
+  it.each<[number, boolean]>([
+    [0, false],
+    [499, false],
+    [500, true],
+    [600, true],
+  ])('an answer of %i meters fills the page: %s', (count, full) => {
     expect(fillsMeterPage(Array.from({ length: count }, () => ({})))).toBe(full);
   });
 });

@@ -15,7 +15,15 @@ import { deviceListView } from '../../providers/requests/access';
 import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
 import { firstFailure, listOf } from '../../providers/requests/outcome';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { FIRST_500_TEXT, buildDeviceList, deviceListIndex, filterDeviceList, fillsMeterPage, firstMeters, showsNoRow } from './device-list';
+import {
+  FIRST_500_TEXT,
+  buildDeviceList,
+  deviceListIndex,
+  filterDeviceList,
+  fillsMeterPage,
+  firstMeters,
+  showsNoRow,
+} from './device-list';
 import { openDevicePage } from './open-device';
 
 export const NO_ACCESS_TEXT = 'У Вас нет доступа к устройствам.';
@@ -36,7 +44,9 @@ interface DeviceListShown {
 @Component({
   selector: 'app-devices-page',
   template: `
-    <app-page-header title="Список устройств" [kept]="kept"><app-list-search below (query)="query.set($event)"></app-list-search></app-page-header>
+    <app-page-header title="Список устройств" [kept]="kept"
+      ><app-list-search below (query)="query.set($event)"></app-list-search
+    ></app-page-header>
     <ion-content>
       <app-list-refresher [reload]="refresh"></app-list-refresher>
       @if (notDevices()) {
@@ -133,16 +143,7 @@ interface DeviceListShown {
       color: var(--vilor-note-text, #666);
     }
   `,
-  imports: [
-    PageHeaderComponent,
-    ListSearch,
-    ListRefresher,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonList,
-    DeviceRow,
-  ],
+  imports: [PageHeaderComponent, ListSearch, ListRefresher, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
 })
 export class DevicesPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
@@ -215,7 +216,12 @@ export class DevicesPage implements OnInit {
     const [meterAnswer, gatewayAnswer] = answers.value;
     const list = buildDeviceList(listOf(meterAnswer?.data), listOf(gatewayAnswer?.data));
     const empty = list.listGateways.length === 0 && listOf(meterAnswer?.data).length === 0;
-    return this.show({ empty, gateways: list.listGateways, meters: list.listMeteringDevices, fillsPage: fillsMeterPage(listOf(meterAnswer?.data)) });
+    return this.show({
+      empty,
+      gateways: list.listGateways,
+      meters: list.listMeteringDevices,
+      fillsPage: fillsMeterPage(listOf(meterAnswer?.data)),
+    });
   }
 
   /** Every meter the cloud returns, in one flat list. */
@@ -223,7 +229,12 @@ export class DevicesPage implements OnInit {
     const answer = await this.requests.getMeteringDevices();
     if (!answer.ok) return signedOut('logoutClearAll', answer.failure);
     const meters = listOf<MeteringDevice>(answer.value?.data);
-    return this.show({ empty: meters.length === 0, gateways: undefined, meters: firstMeters(meters), fillsPage: fillsMeterPage(meters) });
+    return this.show({
+      empty: meters.length === 0,
+      gateways: undefined,
+      meters: firstMeters(meters),
+      fillsPage: fillsMeterPage(meters),
+    });
   }
 
   private show(list: DeviceListShown): LoadEnd {

@@ -4,7 +4,12 @@ import { accountingPointsOf, objectDeviceIds } from './object-devices';
 
 describe('the id list of an object', () => {
   it.each<[string, ObjectTreeNode, unknown, unknown[]]>([
-    ['own devices first, then the points, in order', { devices: [5, 3] }, { data: { accounting_points: [{ device_id: 8 }, { device_id: 1 }] } }, [5, 3, 8, 1]],
+    [
+      'own devices first, then the points, in order',
+      { devices: [5, 3] },
+      { data: { accounting_points: [{ device_id: 8 }, { device_id: 1 }] } },
+      [5, 3, 8, 1],
+    ],
     ['a device tied both ways is sent twice', { devices: [5] }, { data: { accounting_points: [{ device_id: 5 }] } }, [5, 5]],
     ['no own list', {}, { data: { accounting_points: [{ device_id: 2 }] } }, [2]],
     ['no points', { devices: [4] }, { data: { accounting_points: [] } }, [4]],

@@ -15,7 +15,9 @@ import { isActive, usersOf } from './users';
 @Component({
   selector: 'app-users-page',
   template: `
-    <app-page-header title="Список пользователей" [kept]="kept"><app-list-search below (query)="query.set($event)"></app-list-search></app-page-header>
+    <app-page-header title="Список пользователей" [kept]="kept"
+      ><app-list-search below (query)="query.set($event)"></app-list-search
+    ></app-page-header>
     <ion-content>
       <app-list-refresher [reload]="refresh"></app-list-refresher>
       @if (users()) {

@@ -44,12 +44,12 @@ describe('administrator', () => {
 
   it.each<unknown>(['false', '0', 1, 'true'])('is_admin %j grants nothing that the rule lists do not', (value) => {
     const access = rules({ read: [4], update: [] }, value);
-    expect([canCountNotifications(access), showsNotificationsItem(access), deviceListView(access), canUseFavourites(access)]).toEqual([
-      false,
-      false,
-      'restricted',
-      false,
-    ]);
+    expect([
+      canCountNotifications(access),
+      showsNotificationsItem(access),
+      deviceListView(access),
+      canUseFavourites(access),
+    ]).toEqual([false, false, 'restricted', false]);
   });
 });
 

@@ -41,12 +41,13 @@ export function firstFailure<T extends readonly Promise<Outcome<unknown>>[]>(out
     const values: unknown[] = [];
     let waiting = outcomes.length;
     if (waiting === 0) resolve(success([] as unknown as Values<T>));
-    outcomes.forEach((pending, index) =>
-      void pending.then((outcome) => {
-        if (!outcome.ok) return resolve(outcome);
-        values[index] = outcome.value;
-        if (--waiting === 0) resolve(success(values as Values<T>));
-      }),
+    outcomes.forEach(
+      (pending, index) =>
+        void pending.then((outcome) => {
+          if (!outcome.ok) return resolve(outcome);
+          values[index] = outcome.value;
+          if (--waiting === 0) resolve(success(values as Values<T>));
+        }),
     );
   });
 }

@@ -52,7 +52,7 @@ describe('header set', () => {
     expect(http.only().headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
-  it('on the web the token is read from the plugin\'s own localStorage entry', async () => {
+  it("on the web the token is read from the plugin's own localStorage entry", async () => {
     const local = new LocalStorageStorage(window.localStorage);
     window.localStorage.setItem('CapacitorStorage.access_token', 'from-local');
     window.localStorage.setItem('CapacitorStorage.server_url', BASE);
@@ -95,14 +95,32 @@ describe('addresses', () => {
 describe('requests of the operations', () => {
   // body: the exact text sent, or null for a request without a body
   const cases: Array<[string, (r: RequestsProvider) => Promise<Outcome<unknown>>, string, string, string | null]> = [
-    ['login', (r) => r.login({ email: 'a@b.ru', password: 'secret1' }, BASE), 'POST', 'auth/login', '{"email":"a@b.ru","password":"secret1","remember_me":true}'],
+    [
+      'login',
+      (r) => r.login({ email: 'a@b.ru', password: 'secret1' }, BASE),
+      'POST',
+      'auth/login',
+      '{"email":"a@b.ru","password":"secret1","remember_me":true}',
+    ],
     ['logout', (r) => r.logout(), 'GET', 'auth/logout', null],
-    ['setPushRegistrationId', (r) => r.setPushRegistrationId('reg-9'), 'PUT', 'user/options', '{"mobile_registration_id":"reg-9"}'],
+    [
+      'setPushRegistrationId',
+      (r) => r.setPushRegistrationId('reg-9'),
+      'PUT',
+      'user/options',
+      '{"mobile_registration_id":"reg-9"}',
+    ],
     ['getAccess', (r) => r.getAccess(), 'GET', 'user/access', null],
     ['getCurrentUser', (r) => r.getCurrentUser(), 'GET', 'user', null],
     ['getCurrentCompany', (r) => r.getCurrentCompany(), 'GET', 'user/company', null],
     ['listUsers', (r) => r.listUsers(), 'GET', 'company/users', null],
-    ['getUnreadEventsOccuredList', (r) => r.getUnreadEventsOccuredList(), 'POST', 'event/occurred/list', '{"status_ids":[0,1],"per_page":100}'],
+    [
+      'getUnreadEventsOccuredList',
+      (r) => r.getUnreadEventsOccuredList(),
+      'POST',
+      'event/occurred/list',
+      '{"status_ids":[0,1],"per_page":100}',
+    ],
     ['makeOneEventIsRead', (r) => r.makeOneEventIsRead(17), 'PUT', 'event/occurred/status/read/17', '{}'],
     ['getGateways', (r) => r.getGateways(), 'POST', 'device/gateways', null],
   ];
@@ -145,7 +163,14 @@ describe('outcomes', () => {
   });
 
   it.each<[string, number, string, unknown, string | null, boolean]>([
-    ['an ApiError', 401, '{"error":{"data":{"msg":"Неверный пароль"}}}', { error: { data: { msg: 'Неверный пароль' } } }, 'Неверный пароль', true],
+    [
+      'an ApiError',
+      401,
+      '{"error":{"data":{"msg":"Неверный пароль"}}}',
+      { error: { data: { msg: 'Неверный пароль' } } },
+      'Неверный пароль',
+      true,
+    ],
     ['an error without a message', 422, '{"error":{"code":7}}', { error: { code: 7 } }, null, true],
     ['a body without "error"', 500, '{"status":"down"}', { status: 'down' }, null, false],
     ['no body', 502, '', undefined, null, false],

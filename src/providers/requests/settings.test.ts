@@ -47,11 +47,11 @@ describe('server choice', () => {
 describe('reading at start-up', () => {
   it('serves what app-local storage holds, and nothing for missing keys', async () => {
     const settings = await loaded(stored({ access_token: 't', server_url: 'https://a/api/', loggedEmail: 'a@b.ru' }));
-    expect([settings.get(SettingKey.accessToken), settings.get(SettingKey.serverUrl), settings.get(SettingKey.loggedEmail)]).toEqual([
-      't',
-      'https://a/api/',
-      'a@b.ru',
-    ]);
+    expect([
+      settings.get(SettingKey.accessToken),
+      settings.get(SettingKey.serverUrl),
+      settings.get(SettingKey.loggedEmail),
+    ]).toEqual(['t', 'https://a/api/', 'a@b.ru']);
     expect(settings.get(SettingKey.fullServerUrl)).toBeNull();
     expect(settings.rememberedPassword).toBeNull();
   });

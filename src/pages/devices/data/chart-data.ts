@@ -35,14 +35,12 @@ export function chartValue(value: unknown): number | null {
 
 /** The series of the chart fields and the unique labels, from the readings in received order. */
 export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages: readonly DeviceMessage[]): ChartData {
-  const series = inputs.filter(isSeriesField).map(
-    (field): ChartSeries => ({
-      name: titleText(field),
-      type: 'line',
-      areaStyle: {},
-      data: messages.map((message) => chartValue(message[field.name])),
-    }),
-  );
+  const series = inputs.filter(isSeriesField).map((field): ChartSeries => ({
+    name: titleText(field),
+    type: 'line',
+    areaStyle: {},
+    data: messages.map((message) => chartValue(message[field.name])),
+  }));
   return { series, labels: unique(generateLabels(messages)) };
 }
 

@@ -40,7 +40,10 @@ describe('prepareMessagesForChart', () => {
 
   it('builds a filled line per field named by its title, values in received order rounded to two decimals', () => {
     const data = prepareMessagesForChart(
-      [{ name: 'delta_tariff2', title: 'Расход Т2' }, { name: 'delta_in1', title: 'Расход' }],
+      [
+        { name: 'delta_tariff2', title: 'Расход Т2' },
+        { name: 'delta_in1', title: 'Расход' },
+      ],
       messages,
     );
     expect(data.series).toEqual([

@@ -109,7 +109,8 @@ export class DateFieldComponent {
     const columns = [...picker.querySelectorAll<HTMLElement>('[part="wheel"]')];
     const needed = columns.reduce((width, column) => width + column.getBoundingClientRect().width, 0);
     const available = picker.clientWidth;
-    if (needed > available && available > 0) datetime.style.setProperty('--wheel-fit', String(Math.floor((available / needed) * 100) / 100));
+    if (needed > available && available > 0)
+      datetime.style.setProperty('--wheel-fit', String(Math.floor((available / needed) * 100) / 100));
   }
 
   /** "Ок": the picker delivers its date; "Отмена" delivers nothing. */

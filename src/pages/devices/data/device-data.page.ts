@@ -100,8 +100,16 @@ interface DevicePageShown {
         }
       } @else {
         <ion-card class="controls">
-          <app-date-field label="Начало периода" [boundary]="startDate()" (picked)="changeDate($event, 'startDate')"></app-date-field>
-          <app-date-field label="Конец периода" [boundary]="stopDate()" (picked)="changeDate($event, 'stopDate')"></app-date-field>
+          <app-date-field
+            label="Начало периода"
+            [boundary]="startDate()"
+            (picked)="changeDate($event, 'startDate')"
+          ></app-date-field>
+          <app-date-field
+            label="Конец периода"
+            [boundary]="stopDate()"
+            (picked)="changeDate($event, 'stopDate')"
+          ></app-date-field>
           <ion-item>
             <ion-select
               label="Группировать по"
@@ -129,7 +137,9 @@ interface DevicePageShown {
         @if (!otherDeviceType()) {
           <ion-card>
             <ion-card-header><ion-card-title>График потребления</ion-card-title></ion-card-header>
-            <ion-card-content><app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart></ion-card-content>
+            <ion-card-content
+              ><app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart
+            ></ion-card-content>
           </ion-card>
         }
         <ion-card>

@@ -8,8 +8,16 @@ const rules = (read: unknown[] = [], update: unknown[] = [], is_admin?: unknown)
 
 describe('device page rules', () => {
   it.each([
-    [1, false], [2, false], [3, false], [4, false],
-    [5, true], [6, true], [7, true], ['6', true], [8, false], [null, false],
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, true],
+    [6, true],
+    [7, true],
+    ['6', true],
+    [8, false],
+    [null, false],
   ])('group %o shows the data tab alone: %s', (group, other) => {
     expect(isOtherDeviceType(device({ device_group_id: group }))).toBe(other);
   });
@@ -44,14 +52,23 @@ describe('device page rules', () => {
     expect(showsFavouritesButton(device({ device_group_id: 3, model_id: 12 }), rules([5], [5], true))).toBe(false);
   });
 
-  it.each([[true, true], [false, false], [1, false], ['true', false], [null, false], [undefined, false]])(
-    'on_dashboard %o counts as a favourite: %s',
-    (value, favourite) => {
-      expect(isOnDashboard(device({ on_dashboard: value }))).toBe(favourite);
-    },
-  );
+  it.each([
+    [true, true],
+    [false, false],
+    [1, false],
+    ['true', false],
+    [null, false],
+    [undefined, false],
+  ])('on_dashboard %o counts as a favourite: %s', (value, favourite) => {
+    expect(isOnDashboard(device({ on_dashboard: value }))).toBe(favourite);
+  });
 
-  it.each([[1, true], [2, false], ['1', false], [undefined, false]])('model class %o loads: %s', (cls, loads) => {
+  it.each([
+    [1, true],
+    [2, false],
+    ['1', false],
+    [undefined, false],
+  ])('model class %o loads: %s', (cls, loads) => {
     expect(isLoadable(device({ model_class_id: cls }))).toBe(loads);
   });
 });

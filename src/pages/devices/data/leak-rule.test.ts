@@ -35,11 +35,19 @@ const isNight = (hour: number) => hour >= 1 && hour <= 4;
 /** A household: water in the day, none from 01:00 to 05:00. */
 const household = (_: number, hour: number) => (isNight(hour) ? 0 : 0.02);
 
-const shuffled = <T>(items: T[]): T[] => items.map((item, i) => [(i * 7919) % 101, item] as const).sort((a, b) => a[0] - b[0]).map(([, item]) => item);
+const shuffled = <T>(items: T[]): T[] =>
+  items
+    .map((item, i) => [(i * 7919) % 101, item] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([, item]) => item);
 
 describe('the night-flow rule', () => {
   it.each<[string, DeviceMessage[], LeakVerdict, WallClock?]>([
-    ['a steady leak: 0.012 an hour every night', week((_, hour) => (isNight(hour) ? 0.012 : 0.05)), { kind: 'leak', completeNights: 7, smallestFlow: 0.012 }],
+    [
+      'a steady leak: 0.012 an hour every night',
+      week((_, hour) => (isNight(hour) ? 0.012 : 0.05)),
+      { kind: 'leak', completeNights: 7, smallestFlow: 0.012 },
+    ],
     ['a household whose water stops at night', week(household), { kind: 'stops', completeNights: 7 }],
     [
       'a dripping tap on some nights only',
@@ -124,7 +132,10 @@ describe('the night-flow rule', () => {
 
   it('reads the hours of the hour before each reading: the reading stamped 05:00 is the fourth night hour, 01:00 none', () => {
     const night = (values: Record<number, number>) =>
-      Object.entries(values).map(([stampHour, value]) => ({ datetime: WEEK + Number(stampHour) * HOUR - 3 * HOUR, delta_in1: value }));
+      Object.entries(values).map(([stampHour, value]) => ({
+        datetime: WEEK + Number(stampHour) * HOUR - 3 * HOUR,
+        delta_in1: value,
+      }));
     const stamped = [0, 1, 2].flatMap((n) =>
       night({ 1: 0, 2: 0.01, 3: 0.01, 4: 0.01, 5: 0.01, 6: 0 }).map((r) => ({ ...r, datetime: r.datetime + n * DAY })),
     );
@@ -132,7 +143,7 @@ describe('the night-flow rule', () => {
   });
 });
 
-describe('the warning\'s basis', () => {
+describe("the warning's basis", () => {
   it.each([
     [7, 0.012, 'м³', '7 ночей из 7, наименьший ночной расход 0.012 м³/ч'],
     [3, 0.0004, 'м³', '3 ночи из 7, наименьший ночной расход 0.000 м³/ч'],
@@ -141,13 +152,20 @@ describe('the warning\'s basis', () => {
     expect(lineText(leakBasis({ kind: 'leak', completeNights, smallestFlow }, unit))).toBe(text);
   });
 
-  it.each([[1, 'ночь'], [2, 'ночи'], [5, 'ночей'], [11, 'ночей'], [21, 'ночь'], [23, 'ночи']])('%i %s', (count, word) => {
+  it.each([
+    [1, 'ночь'],
+    [2, 'ночи'],
+    [5, 'ночей'],
+    [11, 'ночей'],
+    [21, 'ночь'],
+    [23, 'ночи'],
+  ])('%i %s', (count, word) => {
     expect(nightsWord(count)).toBe(word);
   });
 });
 
 describe('the window asked for', () => {
-  it('is the last seven full local days, today excluded, up to today\'s midnight reading', () => {
+  it("is the last seven full local days, today excluded, up to today's midnight reading", () => {
     // TZ=UTC here.
     expect(leakWindow(new Date(Date.UTC(2026, 2, 9, 0, 0, 1)))).toEqual({ startDate: WEEK, stopDate: WEEK + 7 * DAY });
     expect(leakWindow(new Date(Date.UTC(2026, 2, 9, 23, 59)))).toEqual({ startDate: WEEK, stopDate: WEEK + 7 * DAY });

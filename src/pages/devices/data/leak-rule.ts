@@ -37,7 +37,10 @@ export type WallClock = (seconds: number) => WallTime;
 /** The phone's own clock. */
 export const phoneClock: WallClock = (seconds) => {
   const date = new Date(seconds * 1000);
-  return { day: `${fourDigits(date.getFullYear())}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`, hour: date.getHours() };
+  return {
+    day: `${fourDigits(date.getFullYear())}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`,
+    hour: date.getHours(),
+  };
 };
 
 export type LeakVerdict =

@@ -18,10 +18,20 @@ function fortnight(leaking: (day: number) => boolean): DeviceMessage[] {
   return readings;
 }
 
-describe('the night-flow rule on the phone\'s clock', () => {
+describe("the night-flow rule on the phone's clock", () => {
   it('finds the local nights whatever the zone', () => {
-    expect(leakVerdict(fortnight(() => true), 'delta_in1')).toEqual({ kind: 'leak', completeNights: 7, smallestFlow: 0.01 });
-    expect(leakVerdict(fortnight((day) => day !== 12), 'delta_in1')).toEqual({ kind: 'stops', completeNights: 7 });
+    expect(
+      leakVerdict(
+        fortnight(() => true),
+        'delta_in1',
+      ),
+    ).toEqual({ kind: 'leak', completeNights: 7, smallestFlow: 0.01 });
+    expect(
+      leakVerdict(
+        fortnight((day) => day !== 12),
+        'delta_in1',
+      ),
+    ).toEqual({ kind: 'stops', completeNights: 7 });
   });
 
   it('asks for the seven local days before today', () => {

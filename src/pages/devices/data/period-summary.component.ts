@@ -11,21 +11,30 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card class="period-summary">
-      <ion-card-header><ion-card-title>{{ title }}</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title>{{ title }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         @if (leakBasis(); as basis) {
           <div class="leak" role="alert">
             <ion-icon name="warning" aria-hidden="true"></ion-icon>
             <div>
               <p class="leak-text">{{ leakText }}</p>
-              <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
+              <p class="leak-basis">
+                {{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span>
+              </p>
             </div>
           </div>
         }
         @for (field of fields(); track field.name) {
           <div class="field">
             @for (line of field.lines; track $index) {
-              <p [class.total]="$first">{{ line.text }}@if (line.amount !== null) {&ngsp;<span class="amount">{{ line.amount }}</span>}</p>
+              <p [class.total]="$first">
+                {{ line.text }}
+                @if (line.amount !== null) {
+                  &ngsp;<span class="amount">{{ line.amount }}</span>
+                }
+              </p>
             }
           </div>
         }

@@ -29,14 +29,20 @@ const water: MeteringDevice = {
   device_group_id: 1,
   model_class_id: 1,
   tabs: { tariffs: { fields: ['in1'] } },
-  device_fields_titles: [{ name: 'in1', title: 'Показания' }, { name: 'delta_in1', title: 'Потребление' }],
+  device_fields_titles: [
+    { name: 'in1', title: 'Показания' },
+    { name: 'delta_in1', title: 'Потребление' },
+  ],
 };
 const electricity: MeteringDevice = {
   id: 6,
   device_group_id: 4,
   model_class_id: 1,
   tabs: { tariffs: { fields: ['tariff1', 'tariff2'] } },
-  device_fields_titles: [{ name: 'delta_tariff1', title: 'Потребление Т1' }, { name: 'delta_tariff2', title: 'Потребление Т2' }],
+  device_fields_titles: [
+    { name: 'delta_tariff1', title: 'Потребление Т1' },
+    { name: 'delta_tariff2', title: 'Потребление Т2' },
+  ],
 };
 
 const headersOf = (device: MeteringDevice) =>
@@ -59,7 +65,7 @@ const daily = (values: (number | null | string)[]) =>
   values.map((value, day): DeviceMessage => ({ datetime: MARCH_1 + day * DAY, delta_in1: value }));
 
 describe('the period card', () => {
-  it('sums each consumption field, averages it over the period\'s days and names the peak day, in the table\'s two decimals', () => {
+  it("sums each consumption field, averages it over the period's days and names the peak day, in the table's two decimals", () => {
     const summary = summarize(readingsOf(water, daily([1.2, 4.35, 0.5, 2, 1.25, 0, 3, 4.35, 1, 0.15])))!;
     expect(summary.unit).toBe('м³');
     expect(texts(summary)).toEqual([
@@ -87,7 +93,11 @@ describe('the period card', () => {
   });
 
   it.each([
-    ['a device without consumption titles', { ...water, device_fields_titles: [{ name: 'in1', title: 'Показания' }] }, daily([1])],
+    [
+      'a device without consumption titles',
+      { ...water, device_fields_titles: [{ name: 'in1', title: 'Показания' }] },
+      daily([1]),
+    ],
     ['a period without readings', water, []],
   ])('is not shown for %s', (_, device, received) => {
     expect(summarize(readingsOf(device, received))).toBeNull();
@@ -115,7 +125,7 @@ describe('the period card', () => {
   });
 });
 
-describe('the period\'s days', () => {
+describe("the period's days", () => {
   it.each([
     ['whole days', MARCH_1, MARCH_1 + 10 * DAY - 1, 10],
     // The default period: 00:00 UTC 30 days back to 23:59:59 today at UTC+3.
@@ -130,11 +140,40 @@ describe('the period\'s days', () => {
 describe('the peak, by the grouping', () => {
   const week = Date.UTC(2026, 2, 9) / 1000; // a Monday
   it.each([
-    [1, [{ datetime: week, delta_in1: 1 }, { datetime: week + DAY, delta_in1: 3 }], 'Больше всего за день: 10.03.2026 — 3.00 м³'],
-    [2, [{ datetime: week, delta_in1: 9.8 }, { datetime: week + 7 * DAY, delta_in1: 2 }], 'Больше всего за неделю: с 09.03.2026 — 9.80 м³'],
-    [3, [{ datetime: Date.UTC(2026, 1, 1) / 1000, delta_in1: 30 }, { datetime: MARCH_1, delta_in1: 40.1 }], 'Больше всего за месяц: март 2026 — 40.10 м³'],
+    [
+      1,
+      [
+        { datetime: week, delta_in1: 1 },
+        { datetime: week + DAY, delta_in1: 3 },
+      ],
+      'Больше всего за день: 10.03.2026 — 3.00 м³',
+    ],
+    [
+      2,
+      [
+        { datetime: week, delta_in1: 9.8 },
+        { datetime: week + 7 * DAY, delta_in1: 2 },
+      ],
+      'Больше всего за неделю: с 09.03.2026 — 9.80 м³',
+    ],
+    [
+      3,
+      [
+        { datetime: Date.UTC(2026, 1, 1) / 1000, delta_in1: 30 },
+        { datetime: MARCH_1, delta_in1: 40.1 },
+      ],
+      'Больше всего за месяц: март 2026 — 40.10 м³',
+    ],
     // Ungrouped readings add up per local day.
-    [0, [{ datetime: week + 3600, delta_in1: 1 }, { datetime: week + 7200, delta_in1: 1.5 }, { datetime: week + DAY, delta_in1: 2 }], 'Больше всего за день: 09.03.2026 — 2.50 м³'],
+    [
+      0,
+      [
+        { datetime: week + 3600, delta_in1: 1 },
+        { datetime: week + 7200, delta_in1: 1.5 },
+        { datetime: week + DAY, delta_in1: 2 },
+      ],
+      'Больше всего за день: 09.03.2026 — 2.50 м³',
+    ],
   ] as const)('grouping %i', (msgGroup, received, line) => {
     const summary = summarize(readingsOf(water, [...received], { msgGroup }))!;
     expect(texts(summary)[2]).toBe(line);
@@ -172,7 +211,7 @@ describe('the comparison with the period before', () => {
     for (const total of [0, 1, 1e9]) expect(comparisonText(total, done(0), 'delta_in1')).not.toMatch(/Infinity|NaN/);
   });
 
-  it('fetches the earlier period with the load\'s own body and sums it per field', async () => {
+  it("fetches the earlier period with the load's own body and sums it per field", async () => {
     const asked: MessagesQuery[] = [];
     const cloud = {
       getMessages: async (q: MessagesQuery) => {
@@ -193,7 +232,7 @@ describe('the comparison with the period before', () => {
   });
 });
 
-describe('the leak check\'s request', () => {
+describe("the leak check's request", () => {
   it('is made for water meters only', () => {
     expect(watchesForLeaks(readingsOf(water, daily([1])))).toBe(true);
     expect(watchesForLeaks(readingsOf({ ...water, device_group_id: '1' }, daily([1])))).toBe(true);
@@ -210,7 +249,11 @@ describe('the leak check\'s request', () => {
     };
     const verdict = await loadLeakVerdict(cloud, readingsOf(water, daily([1])), new Date(Date.UTC(2026, 2, 20, 15, 30)));
     expect(verdict).toEqual({ kind: 'tooFew', completeNights: 0 });
-    expect(asked[0]).toMatchObject({ startDate: Date.UTC(2026, 2, 13) / 1000, stopDate: Date.UTC(2026, 2, 20) / 1000, msgGroup: 0 });
+    expect(asked[0]).toMatchObject({
+      startDate: Date.UTC(2026, 2, 13) / 1000,
+      stopDate: Date.UTC(2026, 2, 20) / 1000,
+      msgGroup: 0,
+    });
   });
 
   it('gives nothing when the readings cannot be had', async () => {

@@ -42,9 +42,7 @@ export interface PeriodSummary {
 
 /** What the request for the earlier period brought: totals per field name, or nothing usable. */
 export type Comparison =
-  | { state: 'pending' }
-  | { state: 'failed' }
-  | { state: 'done'; totals: Readonly<Record<string, number | null>> };
+  { state: 'pending' } | { state: 'failed' } | { state: 'done'; totals: Readonly<Record<string, number | null>> };
 
 /** The unit shown on the counter face of the device's group, e.g. "м³"; none for groups without it. */
 export function unitOf(device: MeteringDevice): string {
@@ -83,8 +81,18 @@ export function periodDays(query: ReadingsQuery): number {
 }
 
 const MONTHS = [
-  'январь', 'февраль', 'март', 'апрель', 'май', 'июнь',
-  'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь',
+  'январь',
+  'февраль',
+  'март',
+  'апрель',
+  'май',
+  'июнь',
+  'июль',
+  'август',
+  'сентябрь',
+  'октябрь',
+  'ноябрь',
+  'декабрь',
 ];
 
 /** How the card names a group, by its start in the phone's zone, as the table dates it. */
@@ -208,7 +216,10 @@ export function fieldLines(field: FieldSummary, summary: PeriodSummary, comparis
     { text: 'В среднем за день:', amount: amountText(field.perDay, summary.unit) },
   ];
   if (field.peak) {
-    lines.push({ text: `${PEAK_HEADINGS[summary.grouping]}: ${field.peak.label} —`, amount: amountText(field.peak.value, summary.unit) });
+    lines.push({
+      text: `${PEAK_HEADINGS[summary.grouping]}: ${field.peak.label} —`,
+      amount: amountText(field.peak.value, summary.unit),
+    });
   }
   const compared = comparisonText(field.total, comparison, field.name);
   if (compared !== null) lines.push({ text: compared, amount: null });

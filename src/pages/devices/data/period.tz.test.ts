@@ -110,9 +110,7 @@ describe('boundaries sent by a load', () => {
   it(`sends the default stop as itself and the start without milliseconds (phone zone ${ambientZone()})`, () => {
     const period = defaultPeriod(new Date());
     expect(stopSeconds(period.stopDate)).toBe(Math.floor(period.stopDate.time / 1000));
-    expect(startSeconds({ time: Date.parse('2026-03-04T21:00:00.999Z'), zone: 'local' })).toBe(
-      seconds('2026-03-04T21:00:00Z'),
-    );
+    expect(startSeconds({ time: Date.parse('2026-03-04T21:00:00.999Z'), zone: 'local' })).toBe(seconds('2026-03-04T21:00:00Z'));
   });
 
   it('reading the boundaries changes nothing: the same period is sent again', () => {

@@ -41,7 +41,13 @@ describe('the readings file', () => {
     { datetime: 0, in1: null, note: 5 },
     { datetime: 1_700_172_800, note: 'a"b' },
   ];
-  const readings: Readings = { device, headers: ['in1', 'note'], messages: rows, chart: null, query: { startDate: 0, stopDate: 0, msgGroup: 1 } };
+  const readings: Readings = {
+    device,
+    headers: ['in1', 'note'],
+    messages: rows,
+    chart: null,
+    query: { startDate: 0, stopDate: 0, msgGroup: 1 },
+  };
 
   it('marks as numbers only the cells whose reading is a number, after the date of a dated line', () => {
     expect(numberCells(['in1', 'note'], rows)).toEqual([

@@ -19,16 +19,21 @@ const full: MeteringDevice = {
   tabs: { tariffs: { fields: ['in1'] } },
   device_fields_titles: [{ name: 'delta_in1', title: 'Расход' }],
 };
-const received: DeviceMessage[] = [{ datetime: 100, delta_in1: 1 }, { datetime: 200, delta_in1: 2 }];
+const received: DeviceMessage[] = [
+  { datetime: 100, delta_in1: 1 },
+  { datetime: 200, delta_in1: 2 },
+];
 const query: ReadingsQuery = { startDate: 1, stopDate: 2, msgGroup: 1 };
 
 /** A cloud that writes down, in order, every request and every hand-over of the load. */
-function setUp(options: {
-  record?: Outcome<MeteringDevice>;
-  messages?: Outcome<PagedList<DeviceMessage>>;
-  abortAfter?: 'record' | 'messages';
-  withChart?: boolean;
-} = {}) {
+function setUp(
+  options: {
+    record?: Outcome<MeteringDevice>;
+    messages?: Outcome<PagedList<DeviceMessage>>;
+    abortAfter?: 'record' | 'messages';
+    withChart?: boolean;
+  } = {},
+) {
   const log: string[] = [];
   const ended = new AbortController();
   const cloud: ReadingsCloud = {
@@ -78,11 +83,17 @@ describe('a load', () => {
     expect(load.end === 'readings' && load.readings.chart).toBeNull();
   });
 
-  it.each([[{ data: [] }], [{}], [{ data: null }], [undefined]])('reads the readings answer %o as an empty period', async (body) => {
-    const load = await setUp({ messages: success(body as PagedList<DeviceMessage>) }).run();
-    expect(load).toMatchObject({ end: 'noReadings', readings: { headers: ['in1', 'start_in1', 'end_in1', 'delta_in1'], messages: [], chart: null } });
-    expect(readingsLoadEnd(load)).toMatchObject({ kind: 'failed', toast: NO_READINGS_TEXT, toastMs: 3000, closeAfterMs: 1000 });
-  });
+  it.each([[{ data: [] }], [{}], [{ data: null }], [undefined]])(
+    'reads the readings answer %o as an empty period',
+    async (body) => {
+      const load = await setUp({ messages: success(body as PagedList<DeviceMessage>) }).run();
+      expect(load).toMatchObject({
+        end: 'noReadings',
+        readings: { headers: ['in1', 'start_in1', 'end_in1', 'delta_in1'], messages: [], chart: null },
+      });
+      expect(readingsLoadEnd(load)).toMatchObject({ kind: 'failed', toast: NO_READINGS_TEXT, toastMs: 3000, closeAfterMs: 1000 });
+    },
+  );
 
   it('without a field configuration asks for no readings, says so for 5000 ms', async () => {
     const { log, run } = setUp({ record: success({ ...full, tabs: { tariffs: { fields: null } } }) });
@@ -111,12 +122,15 @@ describe('a load', () => {
     expect(readingsLoadEnd(load)).toMatchObject({ kind: 'failed', toast: text, toastMs: 3000, closeAfterMs: 1000 });
   });
 
-  it.each([['record' as const], ['messages' as const]])('hands nothing more to a page that ended while waiting for the %s', async (abortAfter) => {
-    const { log, run } = setUp({ abortAfter });
-    const load = await run();
-    expect(load.end).toBe('abandoned');
-    expect(log.filter((line) => line.startsWith('device'))).toEqual(abortAfter === 'record' ? [] : ['device полная запись']);
-    expect(log.some((line) => line.startsWith('POST'))).toBe(abortAfter === 'messages');
-    expect(readingsLoadEnd(load)).toMatchObject({ toast: null, closeAfterMs: 1000 });
-  });
+  it.each([['record' as const], ['messages' as const]])(
+    'hands nothing more to a page that ended while waiting for the %s',
+    async (abortAfter) => {
+      const { log, run } = setUp({ abortAfter });
+      const load = await run();
+      expect(load.end).toBe('abandoned');
+      expect(log.filter((line) => line.startsWith('device'))).toEqual(abortAfter === 'record' ? [] : ['device полная запись']);
+      expect(log.some((line) => line.startsWith('POST'))).toBe(abortAfter === 'messages');
+      expect(readingsLoadEnd(load)).toMatchObject({ toast: null, closeAfterMs: 1000 });
+    },
+  );
 });

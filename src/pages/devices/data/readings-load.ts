@@ -2,7 +2,14 @@ import { configuredFields, generateFields, headersOf } from '../../../device/fie
 import { failed, serverMessageOr, shown, type LoadEnd } from '../../../app/load-end';
 import type { ApiFailure, Outcome } from '../../../providers/requests/outcome';
 import { apiFailure, isObject, listOf } from '../../../providers/requests/outcome';
-import type { DeviceId, DeviceMessage, MessageGrouping, MessagesQuery, MeteringDevice, PagedList } from '../../../providers/requests/records';
+import type {
+  DeviceId,
+  DeviceMessage,
+  MessageGrouping,
+  MessagesQuery,
+  MeteringDevice,
+  PagedList,
+} from '../../../providers/requests/records';
 import { prepareMessagesForChart, type ChartData } from './chart-data';
 import { isLoadable } from './device-rules';
 
@@ -89,7 +96,8 @@ export async function loadReadings(
   if (options.signal.aborted) return { end: 'abandoned' };
   const received = listOf<DeviceMessage>(answer.value?.data);
   if (received.length === 0) return { end: 'noReadings', readings: { device, headers, messages: [], chart: null, query } };
-  const chart = options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
+  const chart =
+    options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
   return { end: 'readings', readings: { device, headers, messages: [...received].reverse(), chart, query } };
 }
 

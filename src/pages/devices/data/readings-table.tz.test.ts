@@ -3,13 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { localDateTimeText } from '../../../app/date-texts';
 import type { DeviceMessage, MeteringDevice } from '../../../providers/requests/records';
 import { ambientZone, inPhoneZone } from './phone-zone.testing';
-import { ROWS_PER_BLOCK, ROW_HEIGHT, buildReadingsTable, columnWidths, readingsTableElement, type TextWidth } from './readings-table';
+import {
+  ROWS_PER_BLOCK,
+  ROW_HEIGHT,
+  buildReadingsTable,
+  columnWidths,
+  readingsTableElement,
+  type TextWidth,
+} from './readings-table';
 
 const device = (group: unknown, extra: Partial<MeteringDevice> = {}): MeteringDevice =>
   ({ id: 1, device_group_id: group, model_class_id: 1, ...extra }) as MeteringDevice;
 
 describe('table', () => {
-  const meter = device(1, { device_fields_titles: [{ name: 'in1', title: 'Вход <1>' }, { name: 'delta_in1', title: 'Потребление за час' }] });
+  const meter = device(1, {
+    device_fields_titles: [
+      { name: 'in1', title: 'Вход <1>' },
+      { name: 'delta_in1', title: 'Потребление за час' },
+    ],
+  });
   const headers = ['in1', 'delta_in1'];
   /** Every character 10 px wide, bold ones 12 px; 1 rem = 16 px. */
   const width: TextWidth = (text, bold) => text.length * (bold ? 12 : 10);
@@ -40,7 +52,8 @@ describe('table', () => {
     expect(columnWidths(table, width, 16)).toEqual([16 * 10 + padding, 11 * 10 + padding, 11 * 12 + padding]);
     const element = readingsTableElement(document, table, columnWidths(table, width, 16));
     expect(element?.style.width).toBe(`${16 * 10 + 11 * 10 + 11 * 12 + 3 * padding}px`);
-    const widthsOf = (selector: string) => [...(element?.querySelectorAll(selector) ?? [])].map((col) => (col as HTMLElement).style.width);
+    const widthsOf = (selector: string) =>
+      [...(element?.querySelectorAll(selector) ?? [])].map((col) => (col as HTMLElement).style.width);
     expect(widthsOf('.readings > table col')).toEqual(widthsOf('.readings-block col'));
   });
 
@@ -52,11 +65,20 @@ describe('table', () => {
     expect(blocks.map((block) => block.style.getPropertyValue('contain-intrinsic-size'))).toEqual(
       [ROWS_PER_BLOCK, ROWS_PER_BLOCK, 5].map((n) => `auto calc(${n} * ${ROW_HEIGHT})`),
     );
-    expect(cells(element, 'tbody tr')[ROWS_PER_BLOCK]).toEqual([localDateTimeText(60 * (ROWS_PER_BLOCK + 1)), ROWS_PER_BLOCK.toFixed(2)]);
+    expect(cells(element, 'tbody tr')[ROWS_PER_BLOCK]).toEqual([
+      localDateTimeText(60 * (ROWS_PER_BLOCK + 1)),
+      ROWS_PER_BLOCK.toFixed(2),
+    ]);
   });
 
   it('heads the date column after the first row only, and dates each row by its own datetime', () => {
-    const undatedFirst = draw([{ datetime: 0, in1: 1 }, { datetime: 60, in1: 2 }], ['in1']);
+    const undatedFirst = draw(
+      [
+        { datetime: 0, in1: 1 },
+        { datetime: 60, in1: 2 },
+      ],
+      ['in1'],
+    );
     expect(cells(undatedFirst, 'thead tr')).toEqual([['Вход <1>']]);
     expect(cells(undatedFirst, 'tbody tr')).toEqual([['1.00'], [localDateTimeText(60), '2.00']]);
 
@@ -66,7 +88,10 @@ describe('table', () => {
   });
 
   it('with an empty field list draws the date column alone, one line per reading', () => {
-    expect(cells(draw([{ datetime: 60 }, { datetime: 120 }], []), 'tbody tr')).toEqual([[localDateTimeText(60)], [localDateTimeText(120)]]);
+    expect(cells(draw([{ datetime: 60 }, { datetime: 120 }], []), 'tbody tr')).toEqual([
+      [localDateTimeText(60)],
+      [localDateTimeText(120)],
+    ]);
   });
 
   it('draws nothing without rows', () => {
