@@ -9,9 +9,9 @@
 // Run alone: node --import tsx bench/devices-list.bench.ts  (builds the app
 // first unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
@@ -27,23 +27,7 @@ export async function run(): Promise<void> {
   try {
     await cloud.listen(0);
     const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 412, height: 915 },
-      locale: 'ru-RU',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: cloud.url,
-            localStorage: [
-              { name: 'CapacitorStorage.access_token', value: token },
-              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
-            ],
-          },
-        ],
-      },
-    });
+    const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
     await context.addInitScript({ content: pageSource(installProbe) });
     const page = await context.newPage();
     await page.goto(`${cloud.url}/`);

@@ -11,9 +11,9 @@
 // Run alone: node --import tsx bench/period-card.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
-import { chromium, devices, type Page, type Route } from '@playwright/test';
+import { chromium, type Page, type Route } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 
 const RUNS = 9;
 const METER = 'Счётчик ХВС, кв. 27';
@@ -36,22 +36,9 @@ export async function run(): Promise<void> {
     await cloud.listen(0);
     const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
     const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 412, height: 915 },
-      locale: 'ru-RU',
+      ...PHONE,
       timezoneId: 'Europe/Moscow',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: cloud.url,
-            localStorage: [
-              { name: 'CapacitorStorage.access_token', value: token },
-              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
-            ],
-          },
-        ],
-      },
+      storageState: signedInStorage(cloud.url, token),
     });
     // Functions handed to the page keep the name helper that the TypeScript loader gives them.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

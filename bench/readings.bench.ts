@@ -14,13 +14,13 @@
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { generateFields, headersOf } from '../src/device/fields';
 import { chartOption, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
@@ -140,22 +140,9 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
     const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 412, height: 915 },
-      locale: 'ru-RU',
+      ...PHONE,
       timezoneId: 'Europe/Moscow',
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: cloud.url,
-            localStorage: [
-              { name: 'CapacitorStorage.access_token', value: token },
-              { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
-            ],
-          },
-        ],
-      },
+      storageState: signedInStorage(cloud.url, token),
     });
     await context.addInitScript({ content: pageSource(installProbe) });
     let record: MeteringDevice = {};

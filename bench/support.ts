@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { devices } from '@playwright/test';
 
 /** The app is built as `npm run build` builds it: with its chunks merged after bundling, so fewer files load in a chain. */
 export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -17,6 +18,25 @@ export const BROWSER_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The phone every browser bench runs as: a Pixel 7 upright, in Russian. */
+export const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' };
+
+/** A stored sign-in on the cloud at `url`, as the app finds it at start-up. */
+export function signedInStorage(url: string, token: string) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: url,
+        localStorage: [
+          { name: 'CapacitorStorage.access_token', value: token },
+          { name: 'CapacitorStorage.server_url', value: `${url}/api/` },
+        ],
+      },
+    ],
+  };
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
