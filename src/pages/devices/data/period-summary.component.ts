@@ -20,21 +20,16 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
             <ion-icon name="warning" aria-hidden="true"></ion-icon>
             <div>
               <p class="leak-text">{{ leakText }}</p>
-              <p class="leak-basis">
-                {{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span>
-              </p>
+              <!-- prettier-ignore -->
+              <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
             </div>
           </div>
         }
         @for (field of fields(); track field.name) {
           <div class="field">
             @for (line of field.lines; track $index) {
-              <p [class.total]="$first">
-                {{ line.text }}
-                @if (line.amount !== null) {
-                  &ngsp;<span class="amount">{{ line.amount }}</span>
-                }
-              </p>
+              <!-- prettier-ignore -->
+              <p [class.total]="$first">{{ line.text }}@if (line.amount !== null) {&ngsp;<span class="amount">{{ line.amount }}</span>}</p>
             }
           </div>
         }
