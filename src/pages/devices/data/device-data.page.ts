@@ -289,7 +289,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       mode,
       this.kept,
     );
-    if (shown !== null) this.followUp(shown);
+    const drawn: Readings | null = shown;
+    if (drawn !== null) afterNextPaint(() => this.followUp(drawn));
     return end;
   }
 
@@ -366,4 +367,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 /** A period as its date fields show it. */
 function shownPeriodOf(start: Boundary, stop: Boundary): ShownPeriod {
   return { firstDay: isoDate(boundaryDate(start)), lastDay: isoDate(boundaryDate(stop)) };
+}
+
+/** Runs once the frame that shows what was just set has been painted, so that nothing started here can delay it. */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
