@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { BROWSER_ARGS, chromiumPath } from './e2e/chromium';
 
 // The browser tests drive the system's Chromium (never a downloaded one)
 // against the built app served by the local cloud; each worker starts its own
@@ -20,14 +20,7 @@ export default defineConfig({
     timezoneId: 'Europe/Moscow',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: BROWSER_ARGS,
     },
     // The app's service worker runs only in the tests that ask for it.
     serviceWorkers: 'block',

@@ -7,13 +7,13 @@
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import { searchWords } from '../src/app/list-search';
 import { deviceListIndex, filterDeviceList } from '../src/pages/devices/device-list';
 import type { GatewayWithMeters, MeteringDevice } from '../src/providers/requests/records';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -80,16 +80,7 @@ function benchPureFilter(): void {
 }
 
 async function appPage(browser: Browser, cloud: Cloud, token: string): Promise<Page> {
-  const localStorage = [
-    { name: 'CapacitorStorage.access_token', value: token },
-    { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
-  ];
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    locale: 'ru-RU',
-    storageState: { cookies: [], origins: [{ origin: cloud.url, localStorage }] },
-  });
+  const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   await page.goto(cloud.url);

@@ -7,12 +7,12 @@
 // Run alone: node --import tsx bench/screens.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -42,16 +42,7 @@ export async function run(): Promise<void> {
 // ------------------------------------------------------------------ pages
 
 async function appContext(browser: Browser, cloud: Cloud, token: string): Promise<BrowserContext> {
-  const localStorage = [
-    { name: 'CapacitorStorage.access_token', value: token },
-    { name: 'CapacitorStorage.server_url', value: `${cloud.url}/api/` },
-  ];
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    locale: 'ru-RU',
-    storageState: { cookies: [], origins: [{ origin: cloud.url, localStorage }] },
-  });
+  const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
   await context.addInitScript({ content: pageSource(installProbe) });
   return context;
 }
@@ -117,7 +108,7 @@ function installProbe(): void {
 
 /** A blank page of the cloud's origin with the app's font, for the floors. */
 async function floorPage(browser: Browser, cloud: Cloud): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: pageSource(() => undefined) });
   const page = await context.newPage();
   // A page of the cloud's origin that is not the app: served here, never asked of the cloud.

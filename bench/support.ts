@@ -9,15 +9,7 @@ import { devices } from '@playwright/test';
 /** The app is built as `npm run build` builds it: with its chunks merged after bundling, so fewer files load in a chain. */
 export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** Chromium without the background traffic that a closed network refuses. */
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { BROWSER_ARGS } from '../e2e/chromium';
 
 /** The phone every browser bench runs as: a Pixel 7 upright, in Russian. */
 export const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' };
