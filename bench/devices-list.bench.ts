@@ -8,10 +8,8 @@
 //
 // Run alone: node --import tsx bench/devices-list.bench.ts  (builds the app
 // first unless VILOR_WWW names a built app folder).
-import { rmSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
+import { type Page } from '@playwright/test';
+import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
@@ -19,13 +17,7 @@ const TARGET = 1.5;
 const ACCOUNT = SEED_ACCOUNTS.full;
 
 export async function run(): Promise<void> {
-  const built = process.env['VILOR_WWW'] ? null : buildApp('devices-list');
-  const www = process.env['VILOR_WWW'] ?? built!.www;
-  const { createCloud } = await import('../server/app');
-  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
-    await cloud.listen(0);
+  await withAppCloud('devices-list', { seed: 'large' }, async (cloud, browser) => {
     const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
     const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
     await context.addInitScript({ content: pageSource(installProbe) });
@@ -55,11 +47,7 @@ export async function run(): Promise<void> {
     console.log(
       `  for reference, the app's row markup as one innerHTML → hydrated: ${ms(ionicMedian)}; app / that: ${(appMedian / ionicMedian).toFixed(2)}×`,
     );
-  } finally {
-    await browser.close();
-    await cloud.close();
-    if (built) rmSync(built.base, { recursive: true, force: true });
-  }
+  });
 }
 
 interface ListProbe {

@@ -5,15 +5,13 @@
 //
 // Run alone: node --import tsx bench/lists.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { type Browser, type Page } from '@playwright/test';
 import type { Cloud } from '../server/app';
 import { searchWords } from '../src/app/list-search';
 import { deviceListIndex, filterDeviceList } from '../src/pages/devices/device-list';
 import type { GatewayWithMeters, MeteringDevice } from '../src/providers/requests/records';
-import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
+import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -22,21 +20,11 @@ const QUERIES = ['счетчик', 'гвс дом 12', 'ВСХд-15 №1', 'не
 
 export async function run(): Promise<void> {
   benchPureFilter();
-  const built = process.env['VILOR_WWW'] ? null : buildApp('lists');
-  const www = process.env['VILOR_WWW'] ?? built!.www;
-  const { createCloud } = await import('../server/app');
-  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
-    await cloud.listen(0);
+  await withAppCloud('lists', { seed: 'large' }, async (cloud, browser) => {
     const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
     await benchTyping(browser, cloud, token);
     await benchRefreshes(browser, cloud, token);
-  } finally {
-    await browser.close();
-    await cloud.close();
-    if (built) rmSync(built.base, { recursive: true, force: true });
-  }
+  });
 }
 
 /** 2000 meters under 50 gateways, named as the large seed names them. */

@@ -10,10 +10,8 @@
 //
 // Run alone: node --import tsx bench/period-card.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { rmSync } from 'node:fs';
-import { chromium, type Page, type Route } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
+import { type Page, type Route } from '@playwright/test';
+import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 
 const RUNS = 9;
 const METER = 'Счётчик ХВС, кв. 27';
@@ -27,13 +25,7 @@ interface Round {
 }
 
 export async function run(): Promise<void> {
-  const built = process.env['VILOR_WWW'] ? null : buildApp('period-card');
-  const www = process.env['VILOR_WWW'] ?? built!.www;
-  const { createCloud } = await import('../server/app');
-  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
-    await cloud.listen(0);
+  await withAppCloud('period-card', {}, async (cloud, browser) => {
     const token = await cloud.issueToken(ACCOUNT.email, ACCOUNT.password);
     const context = await browser.newContext({
       ...PHONE,
@@ -100,11 +92,7 @@ export async function run(): Promise<void> {
     console.log(
       `  table: answered / held ${(answered / held_).toFixed(2)}× (the same within noise: the card's requests start after the load)`,
     );
-  } finally {
-    await browser.close();
-    await cloud.close();
-    if (built) rmSync(built.base, { recursive: true, force: true });
-  }
+  });
 }
 
 async function openUngrouped(page: Page, url: string): Promise<void> {

@@ -6,13 +6,11 @@
 //
 // Run alone: node --import tsx bench/screens.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { rmSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
-import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
+import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -23,20 +21,10 @@ const FAVOURITES_ACCOUNT = SEED_ACCOUNTS.demo;
 const TREE_ACCOUNT = SEED_ACCOUNTS.admin;
 
 export async function run(): Promise<void> {
-  const built = process.env['VILOR_WWW'] ? null : buildApp('screens');
-  const www = process.env['VILOR_WWW'] ?? built!.www;
-  const { createCloud } = await import('../server/app');
-  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, seed: 'large' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
-    await cloud.listen(0);
+  await withAppCloud('screens', { seed: 'large' }, async (cloud, browser) => {
     await benchFavourites(browser, cloud, await cloud.issueToken(FAVOURITES_ACCOUNT.email, FAVOURITES_ACCOUNT.password));
     await benchTree(browser, cloud, await cloud.issueToken(TREE_ACCOUNT.email, TREE_ACCOUNT.password));
-  } finally {
-    await browser.close();
-    await cloud.close();
-    if (built) rmSync(built.base, { recursive: true, force: true });
-  }
+  });
 }
 
 // ------------------------------------------------------------------ pages

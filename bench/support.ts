@@ -1,15 +1,19 @@
 // Helpers shared by the benchmark scripts.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { devices } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
+import type { Cloud, CloudOptions } from '../server/app';
+import { chromiumPath } from '../e2e/chromium';
 
 /** The app is built as `npm run build` builds it: with its chunks merged after bundling, so fewer files load in a chain. */
 export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-export { BROWSER_ARGS } from '../e2e/chromium';
+import { BROWSER_ARGS } from '../e2e/chromium';
+
+export { BROWSER_ARGS };
 
 /** The phone every browser bench runs as: a Pixel 7 upright, in Russian. */
 export const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'ru-RU' };
@@ -55,4 +59,29 @@ export function runWhenMain(moduleUrl: string, run: () => Promise<void>): void {
       process.exit(1);
     },
   );
+}
+
+/**
+ * The built app (VILOR_WWW, or a production build of its own) served by a
+ * fresh in-memory cloud, and the system's Chromium, for the length of `body`;
+ * everything is closed and removed afterwards.
+ */
+export async function withAppCloud(
+  name: string,
+  options: Pick<CloudOptions, 'seed'>,
+  body: (cloud: Cloud, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const built = process.env['VILOR_WWW'] ? null : buildApp(name);
+  const www = process.env['VILOR_WWW'] ?? built!.www;
+  const { createCloud } = await import('../server/app');
+  const cloud = await createCloud({ dbPath: ':memory:', staticDir: www, ...options });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    await cloud.listen(0);
+    await body(cloud, browser);
+  } finally {
+    await browser.close();
+    await cloud.close();
+    if (built) rmSync(built.base, { recursive: true, force: true });
+  }
 }
