@@ -1,20 +1,23 @@
 // The device page's readings: a load of 10000 raw readings with four fields
 // (16 columns and 4 consumption series), timed from the arrival of the
-// readings answer in the page to the first frame that shows the new table and chart,
+// readings answer in the page to the first frame that shows the new table and
+// chart with its tiles rasterised (the chart is SVG, which the browser
+// rasterises off the page's thread: a trace of each run adds the raster tasks
+// that finish after that frame's start),
 // beside a plain-DOM floor in the same page and run: the same rows as one
 // innerHTML table and the same series handed to the chart once. A second
 // floor sets the app's own table markup (fixed columns, blocks of lines that
 // skip layout off screen) with the same styles as one innerHTML, which leaves
 // only what the app itself adds. The chart on its own: the app's chart
 // settings handed to the chart library, beside a plain canvas that draws the
-// same four filled lines of 10000 points. Then the local cloud's own
+// same four filled lines of 10000 points and a plain SVG with the same paths. Then the local cloud's own
 // "device/messages" answer times: a year grouped by day, and 10000 raw rows.
 //
 // Run alone: node --import tsx bench/readings.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
@@ -89,10 +92,10 @@ interface LoadProbe {
   floorChart?: { setOption(option: unknown, settings: unknown): void; clear(): void; dispose(): void };
 }
 /** What the floors draw: the table as one innerHTML (plain or the app's markup), or only the chart. */
-type FloorKind = 'plain' | 'app' | 'chart' | 'canvas';
+type FloorKind = 'plain' | 'app' | 'chart' | 'canvas' | 'svg';
 type ProbeWindow = Window & {
   loadProbe: LoadProbe;
-  echarts: { init(element: HTMLElement): NonNullable<LoadProbe['floorChart']> };
+  echarts: { init(element: HTMLElement, theme: null, options: { renderer: string }): NonNullable<LoadProbe['floorChart']> };
 };
 
 /** A function as page source; see bench/devices-list.bench.ts for the `__name` stand-in. */
@@ -109,7 +112,12 @@ function installProbe(): void {
         const check = () => {
           if (!ready()) return;
           observer.disconnect();
-          void frame().then(frame).then(resolve);
+          void frame()
+            .then(frame)
+            .then((at) => {
+              performance.mark('bench-frame');
+              resolve(at);
+            });
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true });
@@ -128,6 +136,7 @@ function installProbe(): void {
     if (probe.arrivedAt !== null) return response;
     const body = await response.arrayBuffer();
     probe.arrivedAt = performance.now();
+    performance.mark('bench-start');
     // Whatever table is on screen now is the previous one.
     document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
@@ -168,21 +177,25 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const markupFloor: number[] = [];
     const chartAlone: number[] = [];
     const canvasFloor: number[] = [];
+    const svgFloor: number[] = [];
+    const raster = await RasterTrace.attach(page);
     for (let round = 0; round <= RUNS; round++) {
-      const drawn = await loadOnce(page);
-      const plainMs = await floorOnce(page, 'plain');
-      const markupMs = await floorOnce(page, 'app');
-      const chartMs = await floorOnce(page, 'chart');
-      const canvasMs = await floorOnce(page, 'canvas');
+      const drawn = await raster.drawn(() => loadOnce(page));
+      const plainMs = await raster.drawn(() => floorOnce(page, 'plain'));
+      const markupMs = await raster.drawn(() => floorOnce(page, 'app'));
+      const chartMs = await raster.drawn(() => floorOnce(page, 'chart'));
+      const canvasMs = await raster.drawn(() => floorOnce(page, 'canvas'));
+      const svgMs = await raster.drawn(() => floorOnce(page, 'svg'));
       if (round === 0) continue; // warm-up of every side
       app.push(drawn);
       floor.push(plainMs);
       markupFloor.push(markupMs);
       chartAlone.push(chartMs);
       canvasFloor.push(canvasMs);
+      svgFloor.push(svgMs);
     }
     const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
-    const [chartMedian, canvasMedian] = [median(chartAlone), median(canvasFloor)];
+    const [chartMedian, canvasMedian, svgMedian] = [median(chartAlone), median(canvasFloor), median(svgFloor)];
     console.log(
       `Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`,
     );
@@ -203,8 +216,70 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       `  floor: a plain canvas drawing the same ${FIELDS.length} filled lines: ${ms(canvasMedian)}  [${canvasFloor.map(ms).join(', ')}]`,
     );
     console.log(`  chart / canvas floor: ${(chartMedian / canvasMedian).toFixed(2)}×`);
+    console.log(
+      `  floor: a plain SVG with the same ${FIELDS.length} filled lines as paths: ${ms(svgMedian)}  [${svgFloor.map(ms).join(', ')}]`,
+    );
+    console.log(`  chart / SVG floor: ${(chartMedian / svgMedian).toFixed(2)}×`);
   } finally {
     await browser.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * Traces each run of a page: a run's time to its drawn frame, extended to the
+ * end of the raster work that frame started. SVG and HTML are rasterised in
+ * tiles off the page's thread, so the page's frames can go on before the
+ * pixels are there; a canvas draws on the page's thread before its frame.
+ */
+class RasterTrace {
+  /** Raster tasks this close after another one still belong to the same drawing. */
+  private static readonly GAP_US = 20_000;
+  /** Long enough for every tile of the drawing to be rasterised before the trace ends. */
+  private static readonly SETTLE_MS = 1200;
+  private static readonly CATEGORIES = 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing';
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(page: Page): Promise<RasterTrace> {
+    return new RasterTrace(await page.context().newCDPSession(page));
+  }
+
+  /** `run` marks "bench-start" and "bench-frame" in the page and returns the ms between them by its frames. */
+  async drawn(run: () => Promise<number>): Promise<number> {
+    const events: TraceEvent[] = [];
+    const collect = (data: { value: TraceEvent[] }) => void events.push(...data.value);
+    this.cdp.on('Tracing.dataCollected', collect);
+    await this.cdp.send('Tracing.start', { categories: RasterTrace.CATEGORIES, transferMode: 'ReportEvents' });
+    const frameMs = await run();
+    await new Promise((resolve) => setTimeout(resolve, RasterTrace.SETTLE_MS));
+    const complete = new Promise((resolve) => this.cdp.once('Tracing.tracingComplete', resolve));
+    await this.cdp.send('Tracing.end');
+    await complete;
+    this.cdp.off('Tracing.dataCollected', collect);
+    return frameMs + RasterTrace.rasterAfterFrame(events) / 1000;
+  }
+
+  /** How long the raster work begun by the drawing went on after its frame, in µs. */
+  private static rasterAfterFrame(events: TraceEvent[]): number {
+    const latest = (name: string) => [...events].reverse().find((event) => event.name === name);
+    const start = latest('bench-start');
+    const frame = latest('bench-frame');
+    if (!start || !frame) throw new Error('the run left no marks in the trace');
+    const tasks = events
+      .filter((event) => event.name === 'RasterTask' && event.dur !== undefined && event.ts >= start.ts)
+      .sort((a, b) => a.ts - b.ts);
+    let end = frame.ts;
+    for (const task of tasks) {
+      if (task.ts > end + RasterTrace.GAP_US) break;
+      end = Math.max(end, task.ts + task.dur!);
+    }
+    return end - frame.ts;
   }
 }
 
@@ -216,7 +291,7 @@ async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
   await page.locator('app-devices-page app-device-row h2', { hasText: DEVICE.name }).first().click();
   await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
   await page.locator('app-device-data-page .readings').waitFor();
-  await page.locator('app-device-data-page #deviceChart canvas').waitFor();
+  await page.locator('app-device-data-page #deviceChart svg').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
@@ -224,6 +299,8 @@ async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
 async function loadOnce(page: Page): Promise<number> {
   await page.evaluate((blocks) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
+    const floor = document.querySelector<HTMLElement>('.floor');
+    if (floor) floor.hidden = true;
     probe.arrivedAt = null;
     // The chart is drawn while the answer is handled; the table follows in the next change detection.
     probe.run = probe.drawnAfter(() => {
@@ -264,7 +341,9 @@ async function prepareFloor(page: Page, option: unknown): Promise<void> {
  * A floor in a layer over the app: the table as one innerHTML and the series
  * handed to a chart that, like the app's, was drawn before ("plain", "app");
  * the series alone handed to that chart ("chart"); or the same filled lines
- * drawn by hand on a plain canvas of the chart's size ("canvas").
+ * drawn by hand on a plain canvas of the chart's size ("canvas") or set as
+ * the paths of a plain SVG ("svg"). The layer stays on screen until the next
+ * run, so that its tiles are rasterised to the end.
  */
 async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
   return page.evaluate(async (kind) => {
@@ -277,20 +356,26 @@ async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
     tableBox.innerHTML = '';
     const canvas = layer.querySelector<HTMLCanvasElement>('canvas.lines')!;
     canvas.hidden = kind !== 'canvas';
-    // The plain canvas draws alone: the library's chart, still animating its last setting, would draw in the same frames.
-    if (kind === 'canvas') probe.floorChart!.clear();
+    const svg = layer.querySelector<SVGSVGElement>('svg.lines')!;
+    svg.replaceChildren();
+    svg.style.display = kind === 'svg' ? 'block' : 'none';
+    // The plain drawings draw alone: the library's chart, drawn last time, would be drawn again in the same frames.
+    if (kind === 'canvas' || kind === 'svg') probe.floorChart!.clear();
     await frame();
     const started = performance.now();
+    performance.mark('bench-start');
+    const series = (probe.floorOption as { series: { data: (number | null)[] }[] }).series;
     if (kind === 'canvas') {
-      drawLines(canvas, (probe.floorOption as { series: { data: (number | null)[] }[] }).series);
+      drawLines(canvas, series);
+    } else if (kind === 'svg') {
+      drawPaths(svg, series);
     } else {
       if (kind !== 'chart') tableBox.innerHTML = kind === 'plain' ? probe.plainTable! : probe.appTable!;
       probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
     }
     await frame();
     const drawn = (await frame()) - started; // as the app's: the start of the second frame after
-    tableBox.innerHTML = '';
-    layer.hidden = true;
+    performance.mark('bench-frame');
     return drawn;
 
     /** Each series as a line over its area down to zero, on one shared scale, gaps where a value is missing. */
@@ -341,6 +426,48 @@ async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
       });
     }
 
+    /** The same lines and areas as paths of one SVG, on the same scale as drawLines. */
+    function drawPaths(target: SVGSVGElement, series: { data: (number | null)[] }[]): void {
+      const width = target.clientWidth;
+      const height = target.clientHeight;
+      target.setAttribute('viewBox', `0 0 ${width} ${height}`);
+      let top = 0;
+      for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
+      const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
+      const ns = 'http://www.w3.org/2000/svg';
+      series.forEach(({ data }, k) => {
+        const x = (i: number) => ((i / Math.max(1, data.length - 1)) * width).toFixed(2);
+        const y = (value: number) => (height - (value / (top || 1)) * height).toFixed(2);
+        const line: string[] = [];
+        const area: string[] = [];
+        let runStart = -1;
+        const closeRun = (end: number) => {
+          if (runStart < 0) return;
+          area.push(`L${x(end)} ${height}L${x(runStart)} ${height}Z`);
+          runStart = -1;
+        };
+        data.forEach((value, i) => {
+          if (value === null) return closeRun(i - 1);
+          const step = `${runStart < 0 ? 'M' : 'L'}${x(i)} ${y(value)}`;
+          if (runStart < 0) runStart = i;
+          line.push(step);
+          area.push(step);
+        });
+        closeRun(data.length - 1);
+        const colour = colours[k % colours.length]!;
+        const areaPath = document.createElementNS(ns, 'path');
+        areaPath.setAttribute('d', area.join(''));
+        areaPath.setAttribute('fill', colour);
+        areaPath.setAttribute('fill-opacity', '0.7');
+        const linePath = document.createElementNS(ns, 'path');
+        linePath.setAttribute('d', line.join(''));
+        linePath.setAttribute('fill', 'none');
+        linePath.setAttribute('stroke', colour);
+        linePath.setAttribute('stroke-width', '2');
+        target.append(areaPath, linePath);
+      });
+    }
+
     function floorLayer(): HTMLElement {
       const existing = document.querySelector<HTMLElement>('.floor');
       if (existing) return existing;
@@ -350,7 +477,7 @@ async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
       style.textContent = `
         .floor { position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-family: Roboto, "Helvetica Neue", sans-serif; contain: strict; }
         .floor[hidden] { display: none; }
-        .floor .chart, .floor canvas.lines { height: 250px; width: ${width}px; display: block; }
+        .floor .chart, .floor canvas.lines, .floor svg.lines { height: 250px; width: ${width}px; display: block; }
         .floor canvas.lines[hidden] { display: none; }
         .floor .table { overflow-x: auto; }
         .floor table { border-collapse: collapse; white-space: nowrap; font-size: 14px; }
@@ -360,10 +487,12 @@ async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
         .floor .readings-block { content-visibility: auto; }`;
       const created = document.createElement('div');
       created.className = 'floor';
-      created.innerHTML = '<canvas class="lines" hidden></canvas><div class="chart"></div><div class="table"></div>';
+      created.innerHTML =
+        '<canvas class="lines" hidden></canvas><svg class="lines" xmlns="http://www.w3.org/2000/svg"></svg><div class="chart"></div><div class="table"></div>';
       document.head.append(style);
       document.body.append(created);
-      probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!);
+      // Drawn as the app draws its chart.
+      probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!, null, { renderer: 'svg' });
       return created;
     }
   }, kind);

@@ -171,7 +171,7 @@ test.describe('accessibility of the signed-in screens', () => {
     await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
     await expect(page.locator('app-device-data-page .readings tbody tr').first()).toBeVisible();
     await overlayClosed(page);
-    await expect(page.locator('app-device-data-page #deviceChart canvas')).toBeVisible();
+    await expect(page.locator('app-device-data-page #deviceChart svg')).toBeVisible();
     await expectAccessible(page);
   });
 

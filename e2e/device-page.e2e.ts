@@ -187,7 +187,7 @@ test.describe('data tab', () => {
     const newest = readings.at(-1)!;
     await expect(tableRows(page).first().locator('td').first()).toHaveText(await localText(page, newest.datetime));
     await expect(tableRows(page).first().locator('td').nth(1)).toHaveText((newest['in1'] as number).toFixed(2));
-    await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+    await expect(chartArea(page).locator('svg')).toHaveCount(1);
     await expect(chartArea(page)).toHaveCSS('height', '250px');
     await expect(devicePage(page).locator('ion-card-title', { hasText: 'График потребления' })).toBeVisible();
     await settleChart(page);
@@ -222,7 +222,7 @@ test.describe('data tab', () => {
         'Т2 на конец',
         'Потребление Т2',
       ]);
-      await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+      await expect(chartArea(page).locator('svg')).toHaveCount(1);
       if (value !== 0) {
         await settleChart(page);
         await page.screenshot({ path: testInfo.outputPath(`data-${value === 2 ? 'week' : 'month'}.png`) });
@@ -237,36 +237,36 @@ test.describe('data tab', () => {
   test('a period without readings: the toast, no table, no chart, also after switching tabs', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+    await expect(chartArea(page).locator('svg')).toHaveCount(1);
     await page.route('**/api/device/messages', (route) => route.fulfill({ json: { data: { messages: { data: [] } } } }));
     const headsBefore = await tableHeads(page).allTextContents();
     await show(page);
     await expect(toast(page)).toHaveText('По данному устройству нет данных за выбранный период.');
     await expect(tableRows(page)).toHaveCount(0);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(0);
+    await expect(chartArea(page).locator('svg')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('data-no-readings-toast.png') });
 
     await devicePage(page).locator('ion-segment-button[value="info"]').click();
     await selectDataTab(page);
     await page.waitForTimeout(800);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(0);
+    await expect(chartArea(page).locator('svg')).toHaveCount(0);
 
     // The columns stay for the next load that brings readings.
     await page.unroute('**/api/device/messages');
     await show(page);
     await expect(tableHeads(page)).toHaveText(headsBefore);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+    await expect(chartArea(page).locator('svg')).toHaveCount(1);
   });
 
   test('leaving the data tab and selecting it again rebuilds the tab and redraws the chart', async ({ page }) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик газа котельной');
     await selectDataTab(page);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+    await expect(chartArea(page).locator('svg')).toHaveCount(1);
     await devicePage(page).locator('ion-segment-button[value="info"]').click();
     await expect(chartArea(page)).toHaveCount(0);
     await expect(devicePage(page).locator('app-device-card')).toBeVisible();
     await selectDataTab(page);
-    await expect(chartArea(page).locator('canvas')).toHaveCount(1);
+    await expect(chartArea(page).locator('svg')).toHaveCount(1);
     await expect(tableRows(page).first()).toBeVisible();
   });
 
@@ -304,10 +304,10 @@ test.describe('data tab', () => {
     await page.setViewportSize({ width: 915, height: 412 });
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);
-    const canvas = chartArea(page).locator('canvas');
-    await expect(canvas).toHaveCount(1);
+    const drawing = chartArea(page).locator('svg');
+    await expect(drawing).toHaveCount(1);
     const widths = () =>
-      chartArea(page).evaluate((area) => [area.clientWidth, area.querySelector('canvas')!.getBoundingClientRect().width]);
+      chartArea(page).evaluate((area) => [area.clientWidth, area.querySelector('svg')!.getBoundingClientRect().width]);
     await expect
       .poll(async () => {
         const [area, drawn] = await widths();

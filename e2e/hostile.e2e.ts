@@ -205,7 +205,7 @@ async function visitDevice(page: Page, row: Locator, testInfo: TestInfo, name: s
   const withChart = (await devicePage(page).locator('#deviceChart').count()) > 0;
   if (withChart && (await devicePage(page).locator('.readings tbody tr').count()) > 0) {
     // Drawn 500 ms after the tab is chosen. Its tooltip is HTML: point into the chart to make it draw one.
-    const chart = devicePage(page).locator('#deviceChart canvas').first();
+    const chart = devicePage(page).locator('#deviceChart svg').first();
     await expect(chart).toBeVisible();
     const box = await chart.boundingBox();
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -153,7 +153,7 @@ test.describe('the period card', () => {
     await expect(lines(page).last()).toHaveText(COMPARE_FAILED);
     await expect(lines(page).first()).toHaveText(/^Потребление за период: \d+\.\d\d м³$/);
     await expect(leak(page).locator('.leak-text')).toHaveText(LEAK_TEXT);
-    await expect(devicePage(page).locator('#deviceChart canvas')).toHaveCount(1);
+    await expect(devicePage(page).locator('#deviceChart svg')).toHaveCount(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 

@@ -1,18 +1,26 @@
 import { LineChart } from 'echarts/charts';
 import { GridComponent, TooltipComponent } from 'echarts/components';
 import { getInstanceByDom, init, use, type ECharts } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import { SVGRenderer } from 'echarts/renderers';
 import { chartOption, type ChartData } from './chart-data';
 
 // Only the parts of the chart library that the consumption chart draws with;
 // this module is reached only from the device page's own chunk.
-use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+use([LineChart, GridComponent, TooltipComponent, SVGRenderer]);
+
+/**
+ * The chart is drawn as SVG: the browser rasterises the filled areas of
+ * thousands of points off the page's thread, in tiles, and a pointer move
+ * redraws only what the tooltip's axis line touches, where a canvas would
+ * fill every area again on the page's thread.
+ */
+const RENDERER = 'svg';
 
 export type Chart = ECharts;
 
 /** The chart already drawn into this element, or a new one. */
 export function chartIn(element: HTMLElement): Chart {
-  return getInstanceByDom(element) ?? init(element);
+  return getInstanceByDom(element) ?? init(element, undefined, { renderer: RENDERER });
 }
 
 /** Replaces every earlier setting of the chart with the given data. */
