@@ -232,10 +232,12 @@ interface TraceEvent {
 }
 
 /**
- * Traces each run of a page: a run's time to its drawn frame, extended to the
- * end of the raster work that frame started. SVG and HTML are rasterised in
- * tiles off the page's thread, so the page's frames can go on before the
- * pixels are there; a canvas draws on the page's thread before its frame.
+ * Traces each run of a page: its time to the second frame after the drawing,
+ * extended to the end of the raster work still going on then. SVG and HTML
+ * are rasterised in tiles off the page's thread, so the page's frames can go
+ * on before the pixels are there; a canvas is drawn on the page's thread.
+ * Whatever the page runs between the two frames counts as well, so the
+ * figure errs on the long side.
  */
 class RasterTrace {
   /** Raster tasks this close after another one still belong to the same drawing. */
@@ -250,7 +252,12 @@ class RasterTrace {
     return new RasterTrace(await page.context().newCDPSession(page));
   }
 
-  /** `run` marks "bench-start" and "bench-frame" in the page and returns the ms between them by its frames. */
+  /**
+   * `run` marks "bench-start" where the timing starts and "bench-frame" at the
+   * start of the second frame after the drawing, and returns the ms between
+   * the two; the raster work begun since the start that is still going on at
+   * that frame is added.
+   */
   async drawn(run: () => Promise<number>): Promise<number> {
     const events: TraceEvent[] = [];
     const collect = (data: { value: TraceEvent[] }) => void events.push(...data.value);
@@ -265,7 +272,7 @@ class RasterTrace {
     return frameMs + RasterTrace.rasterAfterFrame(events) / 1000;
   }
 
-  /** How long the raster work begun by the drawing went on after its frame, in µs. */
+  /** How long the raster work begun since the start went on after the frame, in µs. */
   private static rasterAfterFrame(events: TraceEvent[]): number {
     const latest = (name: string) => [...events].reverse().find((event) => event.name === name);
     const start = latest('bench-start');
@@ -309,8 +316,11 @@ async function loadOnce(page: Page): Promise<number> {
       return table?.querySelectorAll('.readings-block').length === blocks;
     });
   }, READINGS / 100);
-  await page.locator('app-device-data-page ion-button', { hasText: 'Показать' }).click();
-  const drawn = await page.evaluate(async () => {
+  const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
+  await show.waitFor();
+  // Tapped from inside the page: the test driver's own checks of the page would run while the load is timed.
+  const drawn = await show.evaluate(async (button) => {
+    button.click();
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await probe.run!;
     return drawnAt - (probe.arrivedAt ?? NaN);

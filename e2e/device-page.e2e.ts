@@ -63,8 +63,9 @@ async function show(page: Page): Promise<{ body: Record<string, unknown>; readin
 /** Points at the chart until its axis tooltip shows. */
 async function hoverChart(page: Page): Promise<Locator> {
   const box = (await chartArea(page).boundingBox())!;
+  // The tooltip is HTML over the drawing; the drawing's own labels are SVG text.
   const tooltip = chartArea(page)
-    .locator('div')
+    .locator('div:not(:has(svg))')
     .filter({ hasText: /\d\d\.\d\d\.\d{4} \d\d:\d\d/ })
     .first();
   for (const share of [0.6, 0.5, 0.4]) {

@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
+import { afterNextPaint } from '../../../app/after-paint';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
 import { AppNavigation } from '../../../app/navigation';
@@ -326,7 +327,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   private show(readings: Readings): void {
     this.showReadings(readings);
-    this.kept.save({ readings, startDate: this.startDate(), stopDate: this.stopDate(), msgGroup: this.msgGroup() });
+    const kept = { readings, startDate: this.startDate(), stopDate: this.stopDate(), msgGroup: this.msgGroup() };
+    // Copying thousands of readings into the store waits until they are on screen.
+    afterNextPaint(() => this.kept.save(kept));
   }
 
   private showReadings(readings: Readings): void {
@@ -367,9 +370,4 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 /** A period as its date fields show it. */
 function shownPeriodOf(start: Boundary, stop: Boundary): ShownPeriod {
   return { firstDay: isoDate(boundaryDate(start)), lastDay: isoDate(boundaryDate(stop)) };
-}
-
-/** Runs once the frame that shows what was just set has been painted, so that nothing started here can delay it. */
-function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
 }

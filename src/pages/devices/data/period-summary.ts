@@ -1,4 +1,4 @@
-import { fourDigits, localDateText, twoDigits } from '../../../app/date-texts';
+import { fourDigits, localDateText } from '../../../app/date-texts';
 import { faceKind } from '../../../device/device-group';
 import { FACES } from '../../../device/face-geometry';
 import { fixedTwo, generateFields, isSeriesField, titleText, type ChartField } from '../../../device/fields';
@@ -109,25 +109,41 @@ export function groupLabel(seconds: number, grouping: MessageGrouping): string {
   }
 }
 
-/** Ungrouped readings are summed per local day; grouped ones are their groups already. */
-function groupKey(seconds: number, grouping: MessageGrouping): string {
-  if (grouping !== 0) return String(seconds);
+/**
+ * Each reading's group: ungrouped readings are summed per local day (the
+ * day as one number), grouped ones are their groups already. Worked out
+ * once per list of readings and grouping, as every field of a card groups
+ * the same readings.
+ */
+const groupKeysOf = new WeakMap<readonly DeviceMessage[], Map<MessageGrouping, (number | null)[]>>();
+
+function groupKeys(messages: readonly DeviceMessage[], grouping: MessageGrouping): (number | null)[] {
+  let byGrouping = groupKeysOf.get(messages);
+  if (!byGrouping) groupKeysOf.set(messages, (byGrouping = new Map()));
+  let keys = byGrouping.get(grouping);
+  if (!keys) byGrouping.set(grouping, (keys = messages.map((message) => groupKey(message.datetime, grouping))));
+  return keys;
+}
+
+function groupKey(seconds: unknown, grouping: MessageGrouping): number | null {
+  if (typeof seconds !== 'number') return null;
+  if (grouping !== 0) return seconds;
   const date = new Date(seconds * 1000);
-  return `${fourDigits(date.getFullYear())}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return (date.getFullYear() * 100 + date.getMonth()) * 100 + date.getDate();
 }
 
 /** The group with the largest total; the earliest of equal ones. Readings in received (oldest first) order. */
 export function peakOf(messages: readonly DeviceMessage[], name: string, grouping: MessageGrouping): Peak | null {
-  const groups = new Map<string, { seconds: number; value: number }>();
-  for (const message of messages) {
+  const keys = groupKeys(messages, grouping);
+  const groups = new Map<number, { seconds: number; value: number }>();
+  messages.forEach((message, index) => {
     const value = numberOf(message, name);
-    const seconds = message.datetime;
-    if (value === null || typeof seconds !== 'number') continue;
-    const key = groupKey(seconds, grouping);
+    const key = keys[index];
+    if (value === null || key === null || key === undefined) return;
     const group = groups.get(key);
     if (group) group.value += value;
-    else groups.set(key, { seconds, value });
-  }
+    else groups.set(key, { seconds: message.datetime as number, value });
+  });
   let peak: { seconds: number; value: number } | null = null;
   for (const group of groups.values()) {
     if (peak === null || group.value > peak.value || (group.value === peak.value && group.seconds < peak.seconds)) peak = group;

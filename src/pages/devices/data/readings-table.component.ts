@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { afterNextPaint } from '../../../app/after-paint';
 import { TABLE_LAYOUT, buildReadingsTable, columnWidths, layoutStyle, readingsTableElement } from './readings-table';
 import type { Readings } from './readings-load';
 import { tableTextWidth } from './text-width';
@@ -74,7 +75,11 @@ export class ReadingsTableComponent implements OnDestroy {
     const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
     const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
     const element = readingsTableElement(doc, table, columnWidths(table, width, remPx));
-    this.host.replaceChildren(...(element ? [element] : []));
+    // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
+    const previous = [...this.host.children] as HTMLElement[];
+    for (const old of previous) old.hidden = true;
+    if (element) this.host.append(element);
+    afterNextPaint(() => previous.forEach((old) => old.remove()));
     this.markEdge();
   }
 }

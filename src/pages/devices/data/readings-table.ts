@@ -118,12 +118,42 @@ function block(doc: Document, lines: readonly string[][], widths: readonly numbe
   const table = doc.createElement('table');
   table.append(columnGroup(doc, widths));
   const body = table.createTBody();
-  for (const texts of lines) {
-    const row = body.insertRow();
-    for (const text of texts) row.insertCell().textContent = text;
-  }
+  const rows = new RowMaker(doc);
+  body.append(...lines.map((texts) => rows.row(texts)));
   wrapper.append(table);
   return wrapper;
+}
+
+/**
+ * Table rows as copies of one empty row of the same number of cells, whose
+ * texts are then set: for ten thousand lines of sixteen cells this is
+ * markedly quicker than creating every cell on its own.
+ */
+class RowMaker {
+  private readonly empty = new Map<number, HTMLTableRowElement>();
+
+  constructor(private readonly doc: Document) {}
+
+  row(texts: readonly string[]): HTMLTableRowElement {
+    const row = this.emptyRow(texts.length).cloneNode(true) as HTMLTableRowElement;
+    let cell = row.firstChild;
+    for (const text of texts) {
+      (cell!.firstChild as Text).data = text;
+      cell = cell!.nextSibling;
+    }
+    return row;
+  }
+
+  private emptyRow(cells: number): HTMLTableRowElement {
+    let row = this.empty.get(cells);
+    if (!row) {
+      row = this.doc.createElement('tr');
+      for (let i = 0; i < cells; i++) row.append(this.doc.createElement('td'));
+      for (const cell of row.cells) cell.append(this.doc.createTextNode(''));
+      this.empty.set(cells, row);
+    }
+    return row;
+  }
 }
 
 /** The whole table as one element; null without rows. */
