@@ -8,6 +8,7 @@
 //
 // Run alone: node --import tsx bench/devices-list.bench.ts  (builds the app
 // first unless VILOR_WWW names a built app folder).
+import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { type Page } from '@playwright/test';
 import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
@@ -97,7 +98,7 @@ function installProbe(): void {
 
 /** Opens a new device list from the side menu and times it; keeps the drawn rows for the floor. */
 async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways: number; meters: number } }> {
-  await openFromMenu(page, 'Избранное');
+  await chooseFromMenu(page, 'Избранное');
   await page.locator('app-devices-page').waitFor({ state: 'detached' });
   await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).listProbe;
@@ -108,7 +109,7 @@ async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways:
       return !!list && list.querySelectorAll('app-device-row').length > 0 && probe.hydrated(screen!);
     });
   });
-  await openFromMenu(page, 'Устройства');
+  await chooseFromMenu(page, 'Устройства');
   const drawn = await page.evaluate(async () => {
     const probe = (window as unknown as ProbeWindow).listProbe;
     const drawnAt = await probe.run!;
@@ -118,12 +119,6 @@ async function listOnce(page: Page): Promise<{ drawn: number; shape: { gateways:
   const shape = await collectFloorRows(page);
   await page.locator('app-devices-page ion-loading, ion-loading').waitFor({ state: 'detached' });
   return { drawn, shape };
-}
-
-async function openFromMenu(page: Page, item: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: item }).click();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
 }
 
 /** The drawn list as plain rows: the icon's SVG in its colour, the name, the grey deviceID, the indent. */

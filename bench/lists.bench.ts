@@ -5,6 +5,7 @@
 //
 // Run alone: node --import tsx bench/lists.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
+import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { performance } from 'node:perf_hooks';
 import { type Browser, type Page } from '@playwright/test';
 import type { Cloud } from '../server/app';
@@ -80,15 +81,10 @@ async function appPage(browser: Browser, cloud: Cloud, token: string): Promise<P
   return page;
 }
 
-async function menu(page: Page, item: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: item }).click();
-}
-
 /** From the input event of a query to the frame after the filtered list is drawn. */
 async function benchTyping(browser: Browser, cloud: Cloud, token: string): Promise<void> {
   const page = await appPage(browser, cloud, token);
-  await menu(page, 'Устройства');
+  await chooseFromMenu(page, 'Устройства');
   await page.locator('app-devices-page app-device-row').first().waitFor();
   await page.waitForTimeout(800);
   const rows = await page.locator('app-devices-page app-device-row').count();
@@ -158,7 +154,7 @@ async function benchRefreshes(browser: Browser, cloud: Cloud, token: string): Pr
     for (let run = 0; run < RUNS; run++) {
       const page = await appPage(browser, cloud, token);
       const start = Date.now();
-      await menu(page, list.item);
+      await chooseFromMenu(page, list.item);
       await page.locator(list.ready).first().waitFor();
       await page
         .locator('ion-loading')

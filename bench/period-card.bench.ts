@@ -10,6 +10,7 @@
 //
 // Run alone: node --import tsx bench/period-card.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
+import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { type Page, type Route } from '@playwright/test';
 import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
 
@@ -98,8 +99,7 @@ export async function run(): Promise<void> {
 async function openUngrouped(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
   await page.locator('app-dashboard-page').waitFor();
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
+  await chooseFromMenu(page, 'Устройства');
   await page.locator('app-devices-page app-device-row h2', { hasText: METER }).first().click();
   await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
   await page.locator('app-device-data-page .readings').waitFor();

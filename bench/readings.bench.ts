@@ -18,6 +18,7 @@
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
@@ -260,7 +261,7 @@ class RasterTrace {
    */
   async drawn(run: () => Promise<number>): Promise<number> {
     const events: TraceEvent[] = [];
-    const collect = (data: { value: TraceEvent[] }) => void events.push(...data.value);
+    const collect = (data: { value: object[] }) => void events.push(...(data.value as TraceEvent[]));
     this.cdp.on('Tracing.dataCollected', collect);
     await this.cdp.send('Tracing.start', { categories: RasterTrace.CATEGORIES, transferMode: 'ReportEvents' });
     const frameMs = await run();
@@ -293,8 +294,7 @@ class RasterTrace {
 async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
   await page.goto(`${cloud.url}/`);
   await page.locator('app-dashboard-page').waitFor();
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Устройства' }).click();
+  await chooseFromMenu(page, 'Устройства');
   await page.locator('app-devices-page app-device-row h2', { hasText: DEVICE.name }).first().click();
   await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
   await page.locator('app-device-data-page .readings').waitFor();
@@ -320,7 +320,7 @@ async function loadOnce(page: Page): Promise<number> {
   await show.waitFor();
   // Tapped from inside the page: the test driver's own checks of the page would run while the load is timed.
   const drawn = await show.evaluate(async (button) => {
-    button.click();
+    (button as HTMLElement).click();
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await probe.run!;
     return drawnAt - (probe.arrivedAt ?? NaN);

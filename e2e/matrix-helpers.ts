@@ -92,11 +92,22 @@ export async function launchToFavourites(page: Page, options: { cards: boolean; 
 
 /** Opens the side menu from the current screen's menu button and taps an item. */
 export async function chooseFromMenu(page: Page, item: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  const entry = page.locator('ion-menu ion-item', { hasText: item });
-  await expect(entry).toBeVisible();
-  await entry.click();
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: item }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/**
+ * Opens the side menu and waits until it has finished opening: a menu still
+ * sliding in ignores being closed, so an item tapped then leaves it open.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
 }
 
 /** Signs in through the form as it stands (fields filled in by the caller). */
