@@ -10,9 +10,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { MyApp } from './app/app.component';
 import { AppErrorHandler } from './app/error-handler';
+import { prefetchSignInScreen } from './app/first-screen';
 import { provideIonic } from './app/ionic-setup';
 import { providePhonePlatform } from './platform';
 import { StoredSettings } from './providers/requests/settings';
+
+prefetchSignInScreen();
 
 bootstrapApplication(MyApp, {
   providers: [

@@ -62,6 +62,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly userAccess = signal<UserAccess | null>(null);
   readonly notification_count = signal(this.appModule.countUnreadEvents());
   readonly showNotifications = computed(() => showsNotificationsItem(this.userAccess()));
+  /** The menu's items are fetched once the first screen is up and the page is idle, so they never delay it. */
+  readonly menuItemsWanted = signal(false);
   private serverUrl = defaultServerUrl();
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
   private markDisplayed!: () => void;
@@ -74,6 +76,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
+    // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
+    void this.firstScreen
+      .then(
+        () => this.firstShown,
+        () => undefined,
+      )
+      .then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 
@@ -191,8 +200,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * toast show all the same.
    */
   private fetchToastCode(): void {
-    const fetchIt = () => void import('@ionic/angular/toast-controller').catch(() => undefined);
-    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(fetchIt, { timeout: 5000 });
-    else setTimeout(fetchIt, 2000);
+    this.whenIdle(() => void import('@ionic/angular/toast-controller').catch(() => undefined));
+  }
+
+  private whenIdle(run: () => void): void {
+    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 2000);
   }
 }
