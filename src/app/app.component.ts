@@ -71,6 +71,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private markFirstShown!: () => void;
   /** The first screen is the root: a tapped push waits for it, so that it is not replaced afterwards. */
   private readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
+  private markFirstBuilding!: () => void;
+  /** The first screen is being built (or its code could not be fetched): the splash may go. */
+  private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
   constructor() {
     // Platform-ready is handled only after the first display, whichever comes first.
@@ -124,9 +127,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void actions[action]();
   }
 
-  /** The stack gets its root at once, without waiting for a change detection pass. */
+  /**
+   * The stack gets its root without waiting for a change detection pass, in a
+   * task of its own: building the root and building the first screen in one
+   * would keep a tap waiting twice as long.
+   */
   private showFirstScreen(screen: Type<unknown>): void {
-    void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+    setTimeout(() => {
+      void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+      this.markFirstBuilding();
+    });
   }
 
   /** A tapped push opens the notifications as the root, for a signed-in user only. */
@@ -189,7 +199,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
     await this.chrome.styleStatusBar(dark ? STATUS_BAR_DARK_COLOUR : STATUS_BAR_COLOUR, dark).catch(() => undefined);
     // The splash stays until the first screen can be built, so no empty frame shows.
-    await this.firstScreen.catch(() => undefined);
+    await this.firstScreen.then(
+      () => this.firstBuilding,
+      () => undefined,
+    );
     await this.chrome.hideSplash().catch(() => undefined);
     this.fetchToastCode();
   }
