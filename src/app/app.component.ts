@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, DOCUMENT, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  OnDestroy,
+  Type,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -62,6 +73,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly userAccess = signal<UserAccess | null>(null);
   readonly notification_count = signal(this.appModule.countUnreadEvents());
   readonly showNotifications = computed(() => showsNotificationsItem(this.userAccess()));
+  /**
+   * The side menu is built in a task of its own, after the root's and before
+   * the first screen's, so that a menu button finds it at its first drawing.
+   */
+  readonly menuBuilt = signal(false);
   /** The menu's items are fetched once the first screen is up and the page is idle, so they never delay it. */
   readonly menuItemsWanted = signal(false);
   private serverUrl = defaultServerUrl();
@@ -76,6 +92,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
   constructor() {
+    const changes = inject(ChangeDetectorRef);
+    setTimeout(() => {
+      this.menuBuilt.set(true);
+      changes.detectChanges();
+    });
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
