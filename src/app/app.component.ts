@@ -4,6 +4,7 @@ import {
   Component,
   DOCUMENT,
   OnDestroy,
+  PendingTasks,
   Type,
   ViewChild,
   computed,
@@ -92,6 +93,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
   constructor() {
+    // The app counts as stable (and the service worker starts fetching its files) once the first screen is up,
+    // so that those fetches never hold up the ones of the first screen.
+    const firstScreenUp = inject(PendingTasks).add();
+    void this.firstScreen
+      .then(
+        () => this.firstShown,
+        () => undefined,
+      )
+      .then(firstScreenUp);
     const changes = inject(ChangeDetectorRef);
     setTimeout(() => {
       this.menuBuilt.set(true);
