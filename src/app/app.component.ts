@@ -1,4 +1,16 @@
-import { AfterViewInit, Component, DOCUMENT, OnDestroy, Type, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  OnDestroy,
+  PendingTasks,
+  Type,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -62,6 +74,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly userAccess = signal<UserAccess | null>(null);
   readonly notification_count = signal(this.appModule.countUnreadEvents());
   readonly showNotifications = computed(() => showsNotificationsItem(this.userAccess()));
+  /**
+   * The side menu is built in a task of its own, after the root's and before
+   * the first screen's, so that a menu button finds it at its first drawing.
+   */
+  readonly menuBuilt = signal(false);
+  /** The menu's items are fetched once the first screen is up and the page is idle, so they never delay it. */
+  readonly menuItemsWanted = signal(false);
   private serverUrl = defaultServerUrl();
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
   private markDisplayed!: () => void;
@@ -69,11 +88,35 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private markFirstShown!: () => void;
   /** The first screen is the root: a tapped push waits for it, so that it is not replaced afterwards. */
   private readonly firstShown = new Promise<void>((resolve) => (this.markFirstShown = resolve));
+  private markFirstBuilding!: () => void;
+  /** The first screen is being built (or its code could not be fetched): the splash may go. */
+  private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
   constructor() {
+    // The app counts as stable (and the service worker starts fetching its files) once the first screen is up,
+    // so that those fetches never hold up the ones of the first screen.
+    const firstScreenUp = inject(PendingTasks).add();
+    void this.firstScreen
+      .then(
+        () => this.firstShown,
+        () => undefined,
+      )
+      .then(firstScreenUp);
+    const changes = inject(ChangeDetectorRef);
+    setTimeout(() => {
+      this.menuBuilt.set(true);
+      changes.detectChanges();
+    });
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
+    // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
+    void this.firstScreen
+      .then(
+        () => this.firstShown,
+        () => undefined,
+      )
+      .then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 
@@ -115,9 +158,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void actions[action]();
   }
 
-  /** The stack gets its root at once, without waiting for a change detection pass. */
+  /**
+   * The stack gets its root without waiting for a change detection pass, in a
+   * task of its own: building the root and building the first screen in one
+   * would keep a tap waiting twice as long.
+   */
   private showFirstScreen(screen: Type<unknown>): void {
-    void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+    setTimeout(() => {
+      void this.navigation.setRoot(screen).then(() => this.markFirstShown());
+      this.markFirstBuilding();
+    });
   }
 
   /** A tapped push opens the notifications as the root, for a signed-in user only. */
@@ -180,7 +230,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
     await this.chrome.styleStatusBar(dark ? STATUS_BAR_DARK_COLOUR : STATUS_BAR_COLOUR, dark).catch(() => undefined);
     // The splash stays until the first screen can be built, so no empty frame shows.
-    await this.firstScreen.catch(() => undefined);
+    await this.firstScreen.then(
+      () => this.firstBuilding,
+      () => undefined,
+    );
     await this.chrome.hideSplash().catch(() => undefined);
     this.fetchToastCode();
   }
@@ -191,8 +244,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * toast show all the same.
    */
   private fetchToastCode(): void {
-    const fetchIt = () => void import('@ionic/angular/toast-controller').catch(() => undefined);
-    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(fetchIt, { timeout: 5000 });
-    else setTimeout(fetchIt, 2000);
+    this.whenIdle(() => void import('@ionic/angular/toast-controller').catch(() => undefined));
+  }
+
+  private whenIdle(run: () => void): void {
+    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 2000);
   }
 }

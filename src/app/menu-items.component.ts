@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -33,8 +33,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   template: `
     <ion-list lines="full">
       <ion-menu-toggle [autoHide]="false">
-        @for (entry of entries; track entry.action) {
-          @if (entry.action !== 'alarms' || showNotifications()) {
+        @for (entry of entries; track entry.action; let i = $index) {
+          @if (i < built() && (entry.action !== 'alarms' || showNotifications())) {
             <ion-item button [detail]="false" (click)="chosen.emit(entry.action)">
               <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
               <ion-label>{{ entry.text }}</ion-label>
@@ -55,8 +55,19 @@ export class MenuItemsComponent {
   readonly chosen = output<MenuAction>();
   readonly entries = MENU_ENTRIES;
   readonly badgeText = badgeText;
+  /** How many of the entries are built: one more each task, so that building them never holds a tap up for long. */
+  readonly built = signal(1);
 
   constructor() {
     addIcons({ heart, home, codeWorking, people, notifications, exit });
+    this.buildNext();
+  }
+
+  private buildNext(): void {
+    if (this.built() >= MENU_ENTRIES.length) return;
+    setTimeout(() => {
+      this.built.update((count) => count + 1);
+      this.buildNext();
+    });
   }
 }

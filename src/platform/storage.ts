@@ -20,6 +20,9 @@ export class PreferencesStorage implements AppStorage {
   }
 }
 
+/** What Capacitor Preferences puts before a key in the browser's localStorage. */
+export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+
 /**
  * The web: the same localStorage entries that Capacitor Preferences keeps there
  * ("CapacitorStorage." followed by the key), read and written without loading
@@ -28,7 +31,7 @@ export class PreferencesStorage implements AppStorage {
 export class LocalStorageStorage implements AppStorage {
   constructor(
     private readonly store: Storage = localStorage,
-    private readonly prefix = 'CapacitorStorage.',
+    private readonly prefix = WEB_STORAGE_PREFIX,
   ) {}
   async get(key: string): Promise<string | null> {
     return this.store.getItem(this.prefix + key);

@@ -4,14 +4,14 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { chosenServerUrl } from '../../app/server-choice';
 import { NoCredentialStore } from '../../platform/credential-store';
-import { MemoryStorage } from '../../platform/storage';
+import { LocalStorageStorage, MemoryStorage } from '../../platform/storage';
 import { MemoryCredentialStore, configureTestBed } from '../../platform/testing';
-import type { CredentialStore } from '../../platform';
-import { PASSWORD_KEY, SettingKey, StoredSettings } from './settings';
+import type { AppStorage, CredentialStore } from '../../platform';
+import { PASSWORD_KEY, SettingKey, StoredSettings, webSignInStored } from './settings';
 
 const DEFAULT = 'https://cloud.example';
 
-function settingsOn(storage: MemoryStorage, secure: CredentialStore = new NoCredentialStore()): StoredSettings {
+function settingsOn(storage: AppStorage, secure: CredentialStore = new NoCredentialStore()): StoredSettings {
   configureTestBed({ storage, secure });
   return TestBed.inject(StoredSettings);
 }
@@ -22,7 +22,7 @@ function stored(entries: Record<string, string>): MemoryStorage {
   return storage;
 }
 
-async function loaded(storage: MemoryStorage, secure?: CredentialStore): Promise<StoredSettings> {
+async function loaded(storage: AppStorage, secure?: CredentialStore): Promise<StoredSettings> {
   const settings = settingsOn(storage, secure);
   await settings.load();
   return settings;
@@ -87,6 +87,24 @@ describe('a token without a base address', () => {
     const settings = await loaded(storage);
     await settings.flush();
     expect([settings.get(SettingKey.accessToken), storage.values.has('access_token')]).toEqual([null, false]);
+  });
+});
+
+describe("the quick look at a browser's stored sign-in", () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['token and address', { access_token: 't', server_url: 'https://cloud.example/api/' }, true],
+    ['a token alone', { access_token: 't' }, false],
+    ['a token and an empty address', { access_token: 't', server_url: '' }, false],
+    ['an address alone', { server_url: 'https://cloud.example/api/' }, false],
+    ['an empty token', { access_token: '', server_url: 'https://cloud.example/api/' }, false],
+    ['nothing but an e-mail', { loggedEmail: 'a@b.ru' }, false],
+  ])('comes to the first screen the start-up reading leads to: %s', async (_case, entries, signedIn) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    expect(webSignInStored(localStorage)).toBe(signedIn);
+    const settings = await loaded(new LocalStorageStorage(localStorage));
+    // The root opens on the favourites for any token it reads, on the sign-in screen otherwise.
+    expect(Boolean(settings.get(SettingKey.accessToken))).toBe(signedIn);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_STORAGE, CREDENTIAL_STORE } from '../../platform';
+import { WEB_STORAGE_PREFIX } from '../../platform/storage';
 
 /** Keys of the app-local storage. */
 export const SettingKey = {
@@ -15,6 +16,16 @@ export type SettingKey = (typeof SettingKey)[keyof typeof SettingKey];
 export const PASSWORD_KEY = 'loggedPassword';
 
 const PLAIN_KEYS: SettingKey[] = Object.values(SettingKey);
+
+/**
+ * Whether a browser's localStorage holds a sign-in the app starts with: read
+ * straight from the entries, before any set-up, it comes to the first screen
+ * that `load` leads to (an empty token, or one without its address, is none).
+ */
+export function webSignInStored(store: Pick<Storage, 'getItem'>): boolean {
+  const stored = (key: SettingKey) => Boolean(store.getItem(WEB_STORAGE_PREFIX + key));
+  return stored(SettingKey.accessToken) && stored(SettingKey.serverUrl);
+}
 
 /**
  * The stored settings, read once at start-up and then served from memory;
