@@ -239,7 +239,7 @@ function collectCards(page: Page): Promise<string> {
       icon: svgOf(card.querySelector('.card-title ion-icon')),
       name: card.querySelector('.card-title')?.textContent?.trim() ?? '',
       sub: card.querySelector('.card-subtitle')?.textContent?.trim() ?? '',
-      face: card.querySelector('app-meter-face svg')?.outerHTML ?? '',
+      face: svgOf(card.querySelector('app-meter-face')),
       texts: card.querySelector('.card-content')?.innerHTML.replace(/<app-meter-face[\s\S]*<\/app-meter-face>/, '') ?? '',
     }));
     return JSON.stringify(cards);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
 import { DIGIT_FONT, FACE_COLOURS, FACES, windowPath } from './face-geometry';
 import { faceTexts } from './face-texts';
@@ -7,6 +7,11 @@ import { faceTexts } from './face-texts';
  * The counter face of a water, gas, heat or electricity meter with the last
  * reading in its digit window; nothing for other groups. Decorative: the card
  * states the readings in text.
+ *
+ * The drawing lives in the face's own shadow root, with only the face's own
+ * styles: two thirds of the elements of a card are the face's, and the
+ * favourites' 2000 cards would otherwise put 33 000 of them into every search
+ * of the whole document (Ionic's overlays search it on each focus change).
  */
 @Component({
   selector: 'app-meter-face',
@@ -82,6 +87,7 @@ import { faceTexts } from './face-texts';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.ExperimentalIsolatedShadowDom,
 })
 export class MeterFace {
   readonly device = input.required<MeteringDevice>();

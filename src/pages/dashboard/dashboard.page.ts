@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
@@ -7,7 +7,7 @@ import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode }
 import { DeviceCard } from '../../device/device-card.component';
 import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
+import { FAVOURITES_FAILED, cardGroupsOf, devicesOf, favouriteIds } from './favourites';
 
 @Component({
   selector: 'app-dashboard-page',
@@ -15,22 +15,46 @@ import { FAVOURITES_FAILED, devicesOf, favouriteIds } from './favourites';
     <app-page-header title="Избранное" [kept]="kept"></app-page-header>
     <ion-content>
       <app-list-refresher [reload]="refresh"></app-list-refresher>
-      @for (device of currentDevices() ?? []; track $index) {
-        <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-        <app-device-card [device]="device" tabindex="0"></app-device-card>
-      } @empty {
-        @if (currentDevices()) {
-          <p class="ion-padding-horizontal">В избранном нет устройств.</p>
-        }
+      @if (cardGroups().length) {
+        <div class="cards">
+          @for (group of cardGroups(); track $index) {
+            <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
+              @for (device of group.devices; track $index) {
+                <!-- focusable, so that the cards can be scrolled through from a keyboard -->
+                <app-device-card [device]="device" tabindex="0"></app-device-card>
+              }
+            </div>
+          }
+        </div>
+      } @else if (currentDevices()) {
+        <p class="ion-padding-horizontal">В избранном нет устройств.</p>
       }
     </ion-content>
   `,
   styles: `
-    /* Up to 2000 cards: the ones far off screen skip style, layout and paint
-       until they come near, keeping their last drawn height meanwhile. */
-    app-device-card {
+    /* Up to 2000 cards: the groups far off screen skip style, layout and
+       paint until they come near, keeping their last drawn height meanwhile.
+       Skipping by groups rather than by cards keeps the browser's per-frame
+       check of what has come near, and the laying out of the list, to a
+       tenth of the cards. */
+    .card-group {
       content-visibility: auto;
-      contain-intrinsic-size: auto 560px;
+    }
+    /* Each card contains itself as it would when skipped on its own: the
+       same margins and the same clipping. */
+    app-device-card {
+      contain: layout style paint;
+    }
+    /* The open side menu makes the screen behind it inert and unscrollable
+       through inherited values (pointer-events, cursor, --overflow), which
+       would restyle every element of every card at the tap that opens it.
+       The menu's backdrop covers the screen and takes the taps meanwhile, so
+       the cards keep the values they have with the menu closed, and the
+       restyle stops here. */
+    :host-context(.menu-content-open) .cards {
+      pointer-events: auto;
+      cursor: auto;
+      --overflow: auto;
     }
   `,
   imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
@@ -41,6 +65,7 @@ export class DashboardPage {
 
   /** Null until the cloud has told which devices are favourites (or kept data are drawn). */
   readonly currentDevices = signal<MeteringDevice[] | null>(null);
+  readonly cardGroups = computed(() => cardGroupsOf(this.currentDevices() ?? []));
   readonly kept = inject(KeptData).screen<MeteringDevice[]>({
     key: () => 'favourites',
     draw: (devices) => this.currentDevices.set(devices),

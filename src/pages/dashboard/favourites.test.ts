@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardEntry } from '../../providers/requests/records';
-import { devicesOf, favouriteIds } from './favourites';
+import type { MeteringDevice } from '../../providers/requests/records';
+import { cardGroupsOf, devicesOf, favouriteIds } from './favourites';
 
 describe('ids of the favourites', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -19,5 +20,26 @@ describe('devices of the answer', () => {
   });
   it.each([[undefined], [{}], [{ data: null }]])('has none for %j', (page) => {
     expect(devicesOf(page as never)).toEqual([]);
+  });
+});
+
+describe('groups of cards', () => {
+  const devices = (count: number) => Array.from({ length: count }, (_, id) => ({ id }) as MeteringDevice);
+
+  it.each<[number, number, number[]]>([
+    [0, 10, []],
+    [1, 10, [1]],
+    [10, 10, [10]],
+    [25, 10, [10, 10, 5]],
+    [3, 1, [1, 1, 1]],
+  ])('%i devices in runs of %i: %j', (count, size, sizes) => {
+    const groups = cardGroupsOf(devices(count), size);
+    expect(groups.map((group) => group.devices.length)).toEqual(sizes);
+    // every device once, in its order
+    expect(groups.flatMap((group) => group.devices.map((d) => d.id))).toEqual(devices(count).map((d) => d.id));
+  });
+
+  it('reserves the height of its own cards, a short last run less', () => {
+    expect(cardGroupsOf(devices(13), 10).map((group) => group.reserved)).toEqual(['auto 5600px', 'auto 1680px']);
   });
 });

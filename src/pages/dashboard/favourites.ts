@@ -12,3 +12,24 @@ export function favouriteIds(entries: DashboardEntry[] | null | undefined): Devi
 export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): MeteringDevice[] {
   return listOf<MeteringDevice>(page?.data);
 }
+
+/** Cards drawn or skipped together while off screen. */
+export const CARDS_PER_GROUP = 10;
+/** Height reserved for a card that has not been drawn yet. */
+export const CARD_RESERVED_PX = 560;
+
+export interface CardGroup {
+  devices: MeteringDevice[];
+  /** The group's `contain-intrinsic-size` until it has been drawn once. */
+  reserved: string;
+}
+
+/** The devices in runs of `size`, in their order; the last run may be shorter. */
+export function cardGroupsOf(devices: readonly MeteringDevice[], size = CARDS_PER_GROUP): CardGroup[] {
+  const groups: CardGroup[] = [];
+  for (let start = 0; start < devices.length; start += size) {
+    const run = devices.slice(start, start + size);
+    groups.push({ devices: run, reserved: `auto ${run.length * CARD_RESERVED_PX}px` });
+  }
+  return groups;
+}
