@@ -11,13 +11,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
   selector: 'app-list-refresher',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <!-- Nothing of it shows until it is pulled: its code comes once the screen is up and the page idle. -->
-    @defer (on idle) {
-      <!-- its own "slot" only answers the refresher's check; the host is what the content slots -->
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-        <ion-refresher-content></ion-refresher-content>
-      </ion-refresher>
-    }
+    <!-- its own "slot" only answers the refresher's check; the host is what the content slots -->
+    <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>
   `,
   // Projected into the content's fixed slot, as the refresher itself would be.
   host: { slot: 'fixed' },
