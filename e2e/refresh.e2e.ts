@@ -39,6 +39,8 @@ async function refresherDone(page: Page, screen: string): Promise<void> {
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
   await expect(title(page, 'Избранное')).toBeVisible();
+  // The start's own load is over once its cards are drawn: its requests are not the next screen's.
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   await overlayClosed(page);
 }
 
