@@ -59,36 +59,14 @@ export async function run(): Promise<void> {
     const figures = (mode: Mode, pick: (r: Round) => number) => rounds[mode].map(pick);
     const line = (label: string, values: number[]) => `  ${label}: ${ms(median(values))}  [${values.map(ms).join(', ')}]`;
     console.log(`"Показать" on ${METER}, ungrouped; tap → (median of ${RUNS} each, rounds alternating):`);
-    console.log(
-      line(
-        "table drawn, the card's requests answered",
-        figures('answered', (r) => r.tableMs),
-      ),
-    );
-    console.log(
-      line(
-        "table drawn, the card's requests held   ",
-        figures('held', (r) => r.tableMs),
-      ),
-    );
-    console.log(
-      line(
-        'overlay closed, answered',
-        figures('answered', (r) => r.overlayMs),
-      ),
-    );
-    console.log(
-      line(
-        'overlay closed, held    ',
-        figures('held', (r) => r.overlayMs),
-      ),
-    );
-    console.log(
-      line(
-        'card complete (comparison and warning), answered',
-        figures('answered', (r) => r.cardMs ?? NaN),
-      ),
-    );
+    const lines: [string, Mode, (r: Round) => number][] = [
+      ["table drawn, the card's requests answered", 'answered', (r) => r.tableMs],
+      ["table drawn, the card's requests held   ", 'held', (r) => r.tableMs],
+      ['overlay closed, answered', 'answered', (r) => r.overlayMs],
+      ['overlay closed, held    ', 'held', (r) => r.overlayMs],
+      ['card complete (comparison and warning), answered', 'answered', (r) => r.cardMs ?? NaN],
+    ];
+    for (const [label, mode, pick] of lines) console.log(line(label, figures(mode, pick)));
     const [answered, held_] = [median(figures('answered', (r) => r.tableMs)), median(figures('held', (r) => r.tableMs))];
     console.log(
       `  table: answered / held ${(answered / held_).toFixed(2)}× (the same within noise: the card's requests start after the load)`,

@@ -93,15 +93,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
   constructor() {
+    // The first screen is up, or its code could not be fetched.
+    const firstScreenUp = this.firstScreen.then(
+      () => this.firstShown,
+      () => undefined,
+    );
     // The app counts as stable (and the service worker starts fetching its files) once the first screen is up,
     // so that those fetches never hold up the ones of the first screen.
-    const firstScreenUp = inject(PendingTasks).add();
-    void this.firstScreen
-      .then(
-        () => this.firstShown,
-        () => undefined,
-      )
-      .then(firstScreenUp);
+    void firstScreenUp.then(inject(PendingTasks).add());
     const changes = inject(ChangeDetectorRef);
     setTimeout(() => {
       this.menuBuilt.set(true);
@@ -111,12 +110,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
     // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
-    void this.firstScreen
-      .then(
-        () => this.firstShown,
-        () => undefined,
-      )
-      .then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
+    void firstScreenUp.then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 

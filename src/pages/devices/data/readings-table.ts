@@ -111,14 +111,13 @@ function headerTable(doc: Document, heads: readonly string[], widths: readonly n
   return table;
 }
 
-function block(doc: Document, lines: readonly string[][], widths: readonly number[]): HTMLDivElement {
+function block(doc: Document, lines: readonly string[][], widths: readonly number[], rows: RowMaker): HTMLDivElement {
   const wrapper = doc.createElement('div');
   wrapper.className = 'readings-block';
   wrapper.style.setProperty('contain-intrinsic-size', `auto calc(${lines.length} * ${ROW_HEIGHT})`);
   const table = doc.createElement('table');
   table.append(columnGroup(doc, widths));
   const body = table.createTBody();
-  const rows = new RowMaker(doc);
   body.append(...lines.map((texts) => rows.row(texts)));
   wrapper.append(table);
   return wrapper;
@@ -148,8 +147,7 @@ class RowMaker {
     let row = this.empty.get(cells);
     if (!row) {
       row = this.doc.createElement('tr');
-      for (let i = 0; i < cells; i++) row.append(this.doc.createElement('td'));
-      for (const cell of row.cells) cell.append(this.doc.createTextNode(''));
+      for (let i = 0; i < cells; i++) row.insertCell().append(this.doc.createTextNode(''));
       this.empty.set(cells, row);
     }
     return row;
@@ -163,8 +161,9 @@ export function readingsTableElement(doc: Document, table: ReadingsTable, widths
   readings.className = 'readings';
   readings.style.width = `${widths.reduce((sum, width) => sum + width, 0)}px`;
   readings.append(headerTable(doc, table.heads, widths));
+  const rows = new RowMaker(doc);
   for (let first = 0; first < table.lines.length; first += ROWS_PER_BLOCK) {
-    readings.append(block(doc, table.lines.slice(first, first + ROWS_PER_BLOCK), widths));
+    readings.append(block(doc, table.lines.slice(first, first + ROWS_PER_BLOCK), widths, rows));
   }
   return readings;
 }
