@@ -11,22 +11,19 @@
 //
 // Run alone: node --import tsx bench/lighthouse.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
-import { BROWSER_ARGS, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, buildEmptyApp, buildApp, median, runWhenMain } from './support';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
 const TARGETS = { score: 0.95, tbt: 200, lcp: 2500 };
-const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
 
 interface Audit {
   score: number;
@@ -73,14 +70,6 @@ export async function run(): Promise<void> {
     rmSync(emptyBase, { recursive: true, force: true });
     if (built) rmSync(built.base, { recursive: true, force: true });
   }
-}
-
-function buildEmptyApp(outputBase: string): string {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', `--output-path=${outputBase}`], {
-    cwd: emptyAppDir,
-    stdio: 'pipe',
-  });
-  return join(outputBase, 'browser');
 }
 
 /** What a later launch finds after a sign-in: the token and the server in Capacitor's storage. */

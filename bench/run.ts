@@ -4,15 +4,13 @@
 // A bench that throws is reported, the others still run, and the exit code
 // tells that one failed. `npm run bench -- <word>` runs only the benches whose
 // file name contains the word.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { APP_BUILD_ENV } from './support';
+import { buildProductionApp } from './support';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
-const repoRoot = dirname(benchDir);
 
 interface BenchModule {
   run?: () => Promise<void>;
@@ -25,20 +23,19 @@ function benchFiles(filter: string | undefined): string[] {
     .sort();
 }
 
-/** Builds the production app into `outputBase`; the served files land in its "browser" folder. */
-function buildProductionApp(outputBase: string): string {
+function buildOnce(outputBase: string): string {
   const started = Date.now();
   console.log('Building the production app...');
   try {
-    execFileSync('npx', ['ng', 'build', `--output-path=${outputBase}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
+    const www = buildProductionApp(outputBase);
+    console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return www;
   } catch (error) {
     const output = error as { stdout?: Buffer; stderr?: Buffer };
     process.stderr.write(output.stdout ?? '');
     process.stderr.write(output.stderr ?? '');
     throw new Error('The production build failed');
   }
-  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return join(outputBase, 'browser');
 }
 
 async function runBench(file: string): Promise<boolean> {
@@ -66,7 +63,7 @@ async function main(): Promise<number> {
   }
   const outputBase = mkdtempSync(join(tmpdir(), 'vilor-bench-www-'));
   try {
-    process.env['VILOR_WWW'] = buildProductionApp(outputBase);
+    process.env['VILOR_WWW'] = buildOnce(outputBase);
     const failed: string[] = [];
     for (const file of files) {
       if (!(await runBench(file))) failed.push(file);

@@ -2,19 +2,16 @@
 // the same toolchain in the same run (bench/empty-app, the framework's floor):
 // the initial JavaScript and CSS transferred, gzipped, and the time from
 // navigation to the first interactive screen with a stored sign-in.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { createCloud, type Cloud } from '../server/app';
-import { BROWSER_ARGS, median } from './support';
+import { BROWSER_ARGS, buildEmptyApp, median } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
-const emptyAppDir = join(dirname(fileURLToPath(import.meta.url)), 'empty-app');
 const DEMO = SEED_ACCOUNTS.demo;
 const APP_TITLE = 'Избранное';
 const EMPTY_TITLE = 'Пустое приложение';
@@ -33,15 +30,6 @@ export async function run(): Promise<void> {
   } finally {
     rmSync(emptyBase, { recursive: true, force: true });
   }
-}
-
-function buildEmptyApp(outputBase: string): string {
-  console.log('Building the empty app...');
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', `--output-path=${outputBase}`], {
-    cwd: emptyAppDir,
-    stdio: 'pipe',
-  });
-  return join(outputBase, 'browser');
 }
 
 // ---------------------------------------------------------------- initial load

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser } from '@playwright/test';
 import type { Cloud, CloudOptions } from '../server/app';
 import { chromiumPath } from '../e2e/chromium';
+import { precompress } from '../scripts/precompress.mjs';
 
 /** The app is built as `npm run build` builds it: with its chunks merged after bundling, so fewer files load in a chain. */
 export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -44,9 +45,32 @@ export function median(values: number[]): number {
 export function buildApp(name: string): { base: string; www: string } {
   const base = mkdtempSync(join(tmpdir(), `vilor-${name}-www-`));
   console.log('Building the production app...');
-  const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
-  execFileSync('npx', ['ng', 'build', `--output-path=${base}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
-  return { base, www: join(base, 'browser') };
+  return { base, www: buildProductionApp(base) };
+}
+
+const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/**
+ * Builds the production app as `npm run build` does, compressed copies
+ * included, into `outputBase`; the served files land in its "browser" folder.
+ */
+export function buildProductionApp(outputBase: string): string {
+  execFileSync('npx', ['ng', 'build', `--output-path=${outputBase}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
+  return withCompressedCopies(join(outputBase, 'browser'));
+}
+
+/** Builds the empty Ionic Angular app (bench/empty-app) the same way, into `outputBase`. */
+export function buildEmptyApp(outputBase: string): string {
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', `--output-path=${outputBase}`], {
+    cwd: join(repoRoot, 'bench', 'empty-app'),
+    stdio: 'pipe',
+  });
+  return withCompressedCopies(join(outputBase, 'browser'));
+}
+
+function withCompressedCopies(www: string): string {
+  precompress(www);
+  return www;
 }
 
 /** Runs a bench when its file is started directly (`node --import tsx bench/<file>.ts`). */

@@ -32,9 +32,15 @@ function staysInside(root: string, path: string): boolean {
   }
 }
 
+/** A compressed copy of a built file (see scripts/precompress.mjs), named after the file. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 function setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('Cache-Control', HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  const name = basename(path);
+  const served = name.replace(COMPRESSED_COPY, '');
+  res.setHeader('Cache-Control', HASHED.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (served !== name) res.setHeader('Vary', 'Accept-Encoding');
 }
 
 /** Registers the file routes; gives the answer for a GET of any other path outside the API. */
@@ -47,8 +53,13 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     cacheControl: false,
     lastModified: false,
     setHeaders,
-    // Nothing whose real path is outside the folder, symbolic links inside it included.
-    allowedPath: (pathname) => staysInside(realRoot, resolve(root, '.' + pathname)),
+    // The build's .br and .gz copies (scripts/precompress.mjs), to browsers that accept them.
+    preCompressed: true,
+    // Nothing whose real path is outside the folder, symbolic links inside it and compressed copies included.
+    allowedPath: (pathname) => {
+      const path = resolve(root, '.' + pathname);
+      return [path, `${path}.br`, `${path}.gz`].every((file) => staysInside(realRoot, file));
+    },
   });
   return (reply) => {
     if (!existsSync(resolve(root, 'index.html'))) {

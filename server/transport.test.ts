@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from './accounts';
 import { createCloud, type Cloud } from './app';
@@ -23,6 +24,10 @@ beforeAll(async () => {
   mkdirSync(www);
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(www, 'main-ABCDEF12.js'), 'console.log(1)');
+  writeFileSync(join(www, 'main-ABCDEF12.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(www, 'styles-ABCDEF12.css'), 'body{}');
+  writeFileSync(join(dir, 'secret.txt.br'), brotliCompressSync('outside the folder'));
+  symlinkSync(join(dir, 'secret.txt.br'), join(www, 'styles-ABCDEF12.css.br'));
   writeFileSync(join(dir, 'secret.txt'), 'outside the folder');
   symlinkSync(join(dir, 'secret.txt'), join(www, 'link-out.txt'));
   symlinkSync(dir, join(www, 'dir-out'));
@@ -135,9 +140,11 @@ describe("the app's files", () => {
     ['a link to a file outside the folder', '/link-out.txt', 200, /<title>app<\/title>/],
     ['a file behind a link to a folder outside', '/dir-out/secret.txt', 200, /<title>app<\/title>/],
     ['a path up and out', '/..%2fsecret.txt', 200, /<title>app<\/title>/],
+    ['a file whose compressed copy links outside the folder', '/styles-ABCDEF12.css', 200, /<title>app<\/title>/],
     ['an app path', '/devices/1001', 200, /<title>app<\/title>/],
   ])('%s', async (_name, path, status, body) => {
-    const answer = await fetch(`http://127.0.0.1:${port}${path}`);
+    // As a browser asks, so that compressed copies are served where there are some.
+    const answer = await fetch(`http://127.0.0.1:${port}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
     const text = await answer.text();
     expect(answer.status).toBe(status);
     expect(text).toMatch(body);
@@ -147,6 +154,17 @@ describe("the app's files", () => {
   it('keeps hashed files for a year and the others never without asking', async () => {
     expect((await fetch(`http://127.0.0.1:${port}/main-ABCDEF12.js`)).headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`http://127.0.0.1:${port}/devices`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['identity', null],
+  ])("sends the build's compressed copy to a browser that accepts %s", async (accepted, encoding) => {
+    const answer = await fetch(`http://127.0.0.1:${port}/main-ABCDEF12.js`, { headers: { 'accept-encoding': accepted } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(await answer.text()).toBe('console.log(1)');
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+    if (encoding) expect(answer.headers.get('vary')).toContain('Accept-Encoding');
   });
 });
 
