@@ -23,6 +23,7 @@ import { RequestsProvider } from '../providers/requests/requests';
 import { Resets } from '../providers/requests/resets';
 import { StoredSettings } from '../providers/requests/settings';
 import { defaultServerUrl } from '../environments/build-settings';
+import { FirstFavourites } from '../pages/dashboard/favourites-fetch';
 import { AppModule } from './app.module';
 import { goBackOneStep } from './back-navigation';
 import { KeptData } from './kept-data';
@@ -62,6 +63,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly kept = inject(KeptData);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly backButton = inject(BACK_BUTTON);
+  private readonly firstFavourites = inject(FirstFavourites);
 
   @ViewChild(NavHost, { static: true }) set nav(nav: NavHost) {
     this.navigation.attach(nav);
@@ -92,15 +94,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** The first screen is being built (or its code could not be fetched): the splash may go. */
   private readonly firstBuilding = new Promise<void>((resolve) => (this.markFirstBuilding = resolve));
 
+  /** The first screen is up, or its code could not be fetched. */
+  private readonly firstScreenUp = this.firstScreen.then(
+    () => this.firstShown,
+    () => undefined,
+  );
+
   constructor() {
-    // The first screen is up, or its code could not be fetched.
-    const firstScreenUp = this.firstScreen.then(
-      () => this.firstShown,
-      () => undefined,
-    );
     // The app counts as stable (and the service worker starts fetching its files) once the first screen is up,
     // so that those fetches never hold up the ones of the first screen.
-    void firstScreenUp.then(inject(PendingTasks).add());
+    void this.firstScreenUp.then(inject(PendingTasks).add());
     const changes = inject(ChangeDetectorRef);
     setTimeout(() => {
       this.menuBuilt.set(true);
@@ -110,7 +113,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
     // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
-    void firstScreenUp.then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
+    void this.firstScreenUp.then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 
@@ -220,6 +223,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
       void this.appModule.getUserAccess().then((o) => {
         if (o.ok && canCountNotifications(o.value)) void this.appModule.getUnreadNotifications();
       });
+      // The favourites are asked for while their screen is still being built; only its first load takes them.
+      this.firstFavourites.start();
+      void this.firstScreenUp.then(() => this.firstFavourites.drop());
     }
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
     await this.chrome.styleStatusBar(dark ? STATUS_BAR_DARK_COLOUR : STATUS_BAR_COLOUR, dark).catch(() => undefined);

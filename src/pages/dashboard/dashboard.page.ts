@@ -5,9 +5,10 @@ import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import { DeviceCard } from '../../device/device-card.component';
-import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
+import type { MeteringDevice } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
-import { FAVOURITES_FAILED, cardGroupsOf, devicesOf, favouriteIds } from './favourites';
+import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
+import { FirstFavourites, fetchFavourites } from './favourites-fetch';
 
 @Component({
   selector: 'app-dashboard-page',
@@ -62,6 +63,7 @@ import { FAVOURITES_FAILED, cardGroupsOf, devicesOf, favouriteIds } from './favo
 export class DashboardPage {
   private readonly requests = inject(RequestsProvider);
   private readonly screenLoad = inject(ScreenLoad);
+  private readonly firstFavourites = inject(FirstFavourites);
 
   /** Null until the cloud has told which devices are favourites (or kept data are drawn). */
   readonly currentDevices = signal<MeteringDevice[] | null>(null);
@@ -84,22 +86,21 @@ export class DashboardPage {
    * favourites, never that they are still on the way.
    */
   async load(mode: LoadMode = 'overlay'): Promise<void> {
-    let ids: DeviceId[] = [];
+    const fetch = mode === 'overlay' ? this.firstFavourites.take() : fetchFavourites(this.requests);
     const end = await this.screenLoad.run(
       async () => {
-        const favourites = await this.requests.getDashBoard();
+        const favourites = await fetch.favourites;
         if (!favourites.ok)
           return failed(serverMessageOr(favourites.failure, FAVOURITES_FAILED), { failure: favourites.failure });
-        ids = favouriteIds(favourites.value);
         return shown();
       },
       mode,
       this.kept,
     );
     if (end.kind !== 'shown') return;
-    if (ids.length === 0) return this.show([]);
-    const devices = await this.requests.getMeteringDevicesByIds(ids);
-    if (devices.ok) this.show(devicesOf(devices.value));
+    const devices = await fetch.devices;
+    if (!devices) this.show([]);
+    else if (devices.ok) this.show(devicesOf(devices.value));
     else if (isNoAnswer(devices.failure)) void this.kept.restore();
   }
 
