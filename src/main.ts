@@ -10,12 +10,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { MyApp } from './app/app.component';
 import { AppErrorHandler } from './app/error-handler';
-import { prefetchSignInScreen } from './app/first-screen';
+import { prefetchFirstScreenCode } from './app/first-screen';
 import { provideIonic } from './app/ionic-setup';
 import { providePhonePlatform } from './platform';
 import { StoredSettings } from './providers/requests/settings';
 
-prefetchSignInScreen();
+prefetchFirstScreenCode();
 
 // The scripts' evaluation, the app's set-up and the building of the first
 // screen each in a task of its own: none of them keeps a tap waiting as long.

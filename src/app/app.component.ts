@@ -26,6 +26,7 @@ import { defaultServerUrl } from '../environments/build-settings';
 import { FirstFavourites } from '../pages/dashboard/favourites-fetch';
 import { AppModule } from './app.module';
 import { goBackOneStep } from './back-navigation';
+import { linkWebManifest } from './web-manifest';
 import { KeptData } from './kept-data';
 import { isNoAnswer } from './load-end';
 import { MenuItemsComponent } from './menu-items.component';
@@ -61,7 +62,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly chrome = inject(PHONE_CHROME);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly kept = inject(KeptData);
-  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly window = this.document.defaultView;
   private readonly backButton = inject(BACK_BUTTON);
   private readonly firstFavourites = inject(FirstFavourites);
 
@@ -114,6 +116,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
     // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
     void this.firstScreenUp.then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
+    void this.firstScreenUp.then(() => this.whenIdle(() => linkWebManifest(this.document)));
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 

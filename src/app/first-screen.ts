@@ -1,14 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { webSignInStored } from '../providers/requests/settings';
 import { Screens } from './screens';
+import { fetchLoadingOverlays } from './ui';
 
 /**
- * In a browser without a stored sign-in, the sign-in screen's code is asked
- * for while the app's own code still runs, not once the root has been built;
- * the root's later request for it gets the same module. In the installed app
- * the token may live in the credential store, which only answers later.
+ * In a browser, the code the first screen needs at once is asked for while
+ * the app's own code still runs, not once the root has been built: without a
+ * stored sign-in the sign-in screen, with one the loading overlay that the
+ * favourites open at once (the favourites themselves are in the first load).
+ * The later requests for either get the same module. In the installed app the
+ * files are local, and the token may live in the credential store, which only
+ * answers later.
  */
-export function prefetchSignInScreen(): void {
-  if (Capacitor.isNativePlatform() || webSignInStored(localStorage)) return;
-  void Screens.login().catch(() => undefined);
+export function prefetchFirstScreenCode(): void {
+  if (Capacitor.isNativePlatform()) return;
+  const fetched = webSignInStored(localStorage) ? fetchLoadingOverlays() : Screens.login();
+  void fetched.catch(() => undefined);
 }

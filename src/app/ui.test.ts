@@ -14,15 +14,13 @@ function overlay(kind: string, options: { message: string }) {
   };
 }
 
-vi.mock('@ionic/angular/loading-controller', () => {
+vi.mock('./loading-overlay-code', () => {
   if (chunks.loadingFails > 0) {
     chunks.loadingFails--;
     throw new Error('Failed to fetch dynamically imported module');
   }
   return {
-    LoadingController: class {
-      create = async (options: { message: string }) => overlay('loading', options);
-    },
+    loadingOverlays: () => ({ create: async (options: { message: string }) => overlay('loading', options) }),
   };
 });
 vi.mock('@ionic/angular/toast-controller', () => {

@@ -15,15 +15,16 @@ export interface LoadingOverlay {
   dismiss(): Promise<void>;
 }
 
+/** Fetches the overlay's code; the same module for every call once it has come. */
+export const fetchLoadingOverlays = () => import('./loading-overlay-code').then((m) => m.loadingOverlays());
+
 @Injectable({ providedIn: 'root' })
 export class Ui {
   /**
    * The overlay and toast code is fetched with its first use, off the first
    * load; a fetch that failed (offline) is tried again at the next use.
    */
-  private readonly loadingController = retryingLoad(() =>
-    import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()),
-  );
+  private readonly loadingController = retryingLoad(fetchLoadingOverlays);
   private readonly toastController = retryingLoad(() =>
     import('@ionic/angular/toast-controller').then((m) => new m.ToastController()),
   );
