@@ -26,7 +26,9 @@ import { BackControl } from './ionic-nav';
             <ion-back-button text="" aria-label="Назад"></ion-back-button>
           }
           @if (menu()) {
-            <ion-menu-button aria-label="Меню"></ion-menu-button>
+            <!-- Shown with the screen: the side menu is always there behind it, and a tap before
+                 the menu has finished loading opens it once it has. -->
+            <ion-menu-button aria-label="Меню" [autoHide]="false"></ion-menu-button>
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
