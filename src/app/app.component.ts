@@ -115,8 +115,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
     // Without a first screen (its code could not be fetched) the menu is the only way on: it comes all the same.
-    void this.firstScreenUp.then(() => this.whenIdle(() => this.menuItemsWanted.set(true)));
-    void this.firstScreenUp.then(() => this.whenIdle(() => linkWebManifest(this.document)));
+    void this.firstScreenUp.then(() =>
+      this.whenIdle(() => {
+        this.menuItemsWanted.set(true);
+        linkWebManifest(this.document);
+      }),
+    );
     this.appModule.pushTapped = () => void this.openNotificationsFromPush();
   }
 

@@ -6,9 +6,8 @@ import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
-import { RequestsProvider } from '../../providers/requests/requests';
 import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
-import { FirstFavourites, fetchFavourites } from './favourites-fetch';
+import { FirstFavourites } from './favourites-fetch';
 
 @Component({
   selector: 'app-dashboard-page',
@@ -61,7 +60,6 @@ import { FirstFavourites, fetchFavourites } from './favourites-fetch';
   imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
 })
 export class DashboardPage {
-  private readonly requests = inject(RequestsProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly firstFavourites = inject(FirstFavourites);
 
@@ -86,7 +84,7 @@ export class DashboardPage {
    * favourites, never that they are still on the way.
    */
   async load(mode: LoadMode = 'overlay'): Promise<void> {
-    const fetch = mode === 'overlay' ? this.firstFavourites.take() : fetchFavourites(this.requests);
+    const fetch = this.firstFavourites.take();
     const end = await this.screenLoad.run(
       async () => {
         const favourites = await fetch.favourites;

@@ -38,8 +38,9 @@ export class FirstFavourites {
   }
 
   /**
-   * The fetch begun at start-up, once, and only for the sign-in it was begun
-   * with (a reset in between and a new sign-in make it stale); a new one otherwise.
+   * A load's fetch: the one begun at start-up for the screen's first load, and
+   * only for the sign-in it was begun with (a reset in between and a new
+   * sign-in make it stale); a new one for every other load.
    */
   take(): FavouritesFetch {
     const started = this.started;
