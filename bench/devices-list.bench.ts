@@ -4,7 +4,8 @@
 // drawing) set as one innerHTML of plain elements in the same page, right after
 // each app run. For reference, a second floor sets the app's own row markup
 // (the Ionic items) as one innerHTML and waits until those have hydrated, which
-// is what the rows' components cost without the app around them.
+// is what the rows' components cost without the app around them, and a third
+// the plain rows skipped off screen as the app's rows are (content-visibility).
 //
 // Run alone: node --import tsx bench/devices-list.bench.ts  (builds the app
 // first unless VILOR_WWW names a built app folder).
@@ -28,15 +29,18 @@ export async function run(): Promise<void> {
     const app: number[] = [];
     const floor: number[] = [];
     const ionicFloor: number[] = [];
+    const skippingFloor: number[] = [];
     let shape = { gateways: 0, meters: 0 };
     for (let round = 0; round <= RUNS; round++) {
       const measured = await listOnce(page);
       const floorMs = await floorOnce(page, 'plain');
       const ionicMs = await floorOnce(page, 'ionic');
+      const skippingMs = await floorOnce(page, 'skipping');
       if (round === 0) continue; // warm-up of every side
       app.push(measured.drawn);
       floor.push(floorMs);
       ionicFloor.push(ionicMs);
+      skippingFloor.push(skippingMs);
       shape = measured.shape;
     }
     const [appMedian, floorMedian] = [median(app), median(floor)];
@@ -47,6 +51,10 @@ export async function run(): Promise<void> {
     const ionicMedian = median(ionicFloor);
     console.log(
       `  for reference, the app's row markup as one innerHTML → hydrated: ${ms(ionicMedian)}; app / that: ${(appMedian / ionicMedian).toFixed(2)}×`,
+    );
+    const skippingMedian = median(skippingFloor);
+    console.log(
+      `  for reference, the plain rows skipped off screen as the app's are (content-visibility): ${ms(skippingMedian)}; app / that: ${(appMedian / skippingMedian).toFixed(2)}×`,
     );
   });
 }
@@ -155,9 +163,10 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
 
 /**
  * A floor: one innerHTML in a layer over the app, to the second frame after it
- * ("plain"), or to the frame after the Ionic items in it have hydrated ("ionic").
+ * ("plain", and "skipping" with its rows skipped off screen), or to the frame
+ * after the Ionic items in it have hydrated ("ionic").
  */
-async function floorOnce(page: Page, kind: 'plain' | 'ionic'): Promise<number> {
+async function floorOnce(page: Page, kind: 'plain' | 'ionic' | 'skipping'): Promise<number> {
   return page.evaluate(async (kind) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const style = document.createElement('style');
@@ -168,16 +177,17 @@ async function floorOnce(page: Page, kind: 'plain' | 'ionic'): Promise<number> {
       .floor .icon { width: 40px; height: 40px; margin-right: 16px; fill: currentColor; stroke: currentColor; }
       .floor .icon svg { width: 40px; height: 40px; }
       .floor .text { display: flex; flex-direction: column; }
-      .floor .name { font-size: 16px; } .floor .sub { font-size: 14px; color: #636469; }`;
+      .floor .name { font-size: 16px; } .floor .sub { font-size: 14px; color: #636469; }
+      .floor.skipping .row { content-visibility: auto; contain-intrinsic-size: auto 72px; }`;
     const layer = document.createElement('div');
-    layer.className = 'floor';
+    layer.className = kind === 'skipping' ? 'floor skipping' : 'floor';
     document.head.append(style);
     document.body.append(layer);
     const probe = (window as unknown as ProbeWindow).listProbe;
     await frame();
     const started = performance.now();
     let drawn: number;
-    if (kind === 'plain') {
+    if (kind !== 'ionic') {
       layer.innerHTML = probe.floorHtml!;
       await frame();
       drawn = (await frame()) - started;

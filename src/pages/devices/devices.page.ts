@@ -96,8 +96,11 @@ interface DeviceListShown {
       background: rgba(128, 128, 128, 0.2);
       pointer-events: none;
     }
-    /* A gateway row in the look of the device rows, with its separator across the whole width. */
+    /* A gateway row in the look of the device rows, with its separator across
+       the whole width, and skipped off screen as they are. */
     .gateway {
+      content-visibility: auto;
+      contain-intrinsic-size: auto calc(2.45rem + 26px);
       display: flex;
       align-items: center;
       min-height: 48px;
