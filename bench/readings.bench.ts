@@ -23,7 +23,7 @@ import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { generateFields, headersOf } from '../src/device/fields';
-import { chartOption, prepareMessagesForChart } from '../src/pages/devices/data/chart-data';
+import { chartOption, prepareMessagesForChart } from '../src/readings/chart-data';
 import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 

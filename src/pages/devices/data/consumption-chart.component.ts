@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
-import type { ChartData } from './chart-data';
+import type { ChartData } from '../../../readings/chart-data';
 import { chartIn, drawChart, type Chart } from './device-chart';
 
 /** A new chart area draws the kept data this long after it is built (the data tab selected again). */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, HostListener, computed, input, output, signal } from '@angular/core';
 import { IonDatetime, IonItem, IonLabel, IonModal } from '@ionic/angular';
-import { boundaryDate, dateFieldText, isoDate, parseIsoDate, type Boundary, type CalendarDate } from './period';
+import { boundaryDate, dateFieldText, isoDate, parseIsoDate, type Boundary, type CalendarDate } from '../../../readings/period';
 
 const FIRST_YEAR = 2000;
 const YEARS_AHEAD = 5;

@@ -2,7 +2,7 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, TooltipComponent } from 'echarts/components';
 import { getInstanceByDom, init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { chartOption, type ChartData } from './chart-data';
+import { chartOption, type ChartData } from '../../../readings/chart-data';
 
 // Only the parts of the chart library that the consumption chart draws with;
 // this module is reached only from the device page's own chunk.

@@ -29,7 +29,7 @@ import type { DeviceId, MessageGrouping, MeteringDevice, UserAccess } from '../.
 import { RequestsProvider } from '../../../providers/requests/requests';
 import { ConsumptionChartComponent } from './consumption-chart.component';
 import { DateFieldComponent } from './date-field.component';
-import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from './device-rules';
+import { isOnDashboard, isOtherDeviceType, showsFavouritesButton } from '../../../device/device-rules';
 import {
   boundaryDate,
   defaultPeriod,
@@ -41,13 +41,13 @@ import {
   type Boundary,
   type BoundaryType,
   type CalendarDate,
-} from './period';
-import type { LeakVerdict } from './leak-rule';
-import { loadComparison, loadLeakVerdict, watchesForLeaks } from './period-followups';
-import { summarize, type Comparison } from './period-summary';
+} from '../../../readings/period';
+import type { LeakVerdict } from '../../../readings/leak-rule';
+import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readings/period-followups';
+import { summarize, type Comparison } from '../../../readings/period-summary';
 import { PeriodSummaryComponent } from './period-summary.component';
-import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from './readings-load';
-import { CSV_MIME, readingsCsvFile, type ShownPeriod } from './readings-csv';
+import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
+import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 
 export type DeviceTab = 'info' | 'data';

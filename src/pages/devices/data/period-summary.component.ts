@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { LEAK_TEXT, leakBasis, type LeakVerdict } from './leak-rule';
-import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from './period-summary';
+import { LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
+import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '../../../readings/period-summary';
 
 /** The card "Итоги периода": the leak warning when there is one, then each consumption field's lines. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
-import { TABLE_LAYOUT, buildReadingsTable, columnWidths, layoutStyle, readingsTableElement } from './readings-table';
-import type { Readings } from './readings-load';
+import { TABLE_LAYOUT, buildReadingsTable, columnWidths, layoutStyle, readingsTableElement } from '../../../readings/readings-table';
+import type { Readings } from '../../../readings/readings-load';
 import { tableTextWidth } from './text-width';
 
 /**

@@ -1,4 +1,4 @@
-import type { TextWidth } from './readings-table';
+import type { TextWidth } from '../../../readings/readings-table';
 
 /**
  * Measures texts in the table's font with a canvas. Without a canvas it falls

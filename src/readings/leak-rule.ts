@@ -1,5 +1,5 @@
-import { fourDigits, twoDigits } from '../../../app/date-texts';
-import type { DeviceMessage } from '../../../providers/requests/records';
+import { fourDigits, twoDigits } from '../app/date-texts';
+import type { DeviceMessage } from '../providers/requests/records';
 
 // The leak warning of a water meter: water that never stops flowing at night.
 //

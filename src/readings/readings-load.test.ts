@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { failure, success, type Outcome } from '../../../providers/requests/outcome';
-import type { DeviceMessage, MeteringDevice, PagedList } from '../../../providers/requests/records';
+import { failure, success, type Outcome } from '../providers/requests/outcome';
+import type { DeviceMessage, MeteringDevice, PagedList } from '../providers/requests/records';
 import {
   LOAD_FAILED_TEXT,
   NOT_LOADABLE_TEXT,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceMessage } from '../../../providers/requests/records';
+import type { DeviceMessage } from '../providers/requests/records';
 import { leakVerdict, leakWindow } from './leak-rule';
 
 // The phone's own clock, in whatever zone the suite runs (see vitest.config.ts).

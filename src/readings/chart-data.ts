@@ -1,5 +1,5 @@
-import type { DeviceMessage, FieldTitle } from '../../../providers/requests/records';
-import { dateText, isSeriesField, titleText } from '../../../device/fields';
+import type { DeviceMessage, FieldTitle } from '../providers/requests/records';
+import { dateText, isSeriesField, titleText } from '../device/fields';
 
 // The consumption chart's data: one filled line per chart field (see
 // device/fields.ts), over the readings' dates. Plain data only; the chart

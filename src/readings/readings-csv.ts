@@ -1,5 +1,5 @@
-import type { DeviceMessage } from '../../../providers/requests/records';
-import { isDated } from '../../../device/fields';
+import type { DeviceMessage } from '../providers/requests/records';
+import { isDated } from '../device/fields';
 import type { Readings } from './readings-load';
 import { buildReadingsTable, type ReadingsTable } from './readings-table';
 

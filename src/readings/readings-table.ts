@@ -1,5 +1,5 @@
-import type { DeviceMessage, MeteringDevice } from '../../../providers/requests/records';
-import { DATE_HEADING, dateText, getHeaderTranslate, getMessageValue, isDated } from '../../../device/fields';
+import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
+import { DATE_HEADING, dateText, getHeaderTranslate, getMessageValue, isDated } from '../device/fields';
 
 // The readings table: a header table and blocks of lines below it, all with
 // the same fixed columns so that they line up, and blocks off screen skip

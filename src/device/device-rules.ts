@@ -1,6 +1,6 @@
-import { looseGroup } from '../../../device/device-group';
-import { canUseFavourites } from '../../../providers/requests/access';
-import type { MeteringDevice, UserAccess } from '../../../providers/requests/records';
+import { looseGroup } from './device-group';
+import { canUseFavourites } from '../providers/requests/access';
+import type { MeteringDevice, UserAccess } from '../providers/requests/records';
 
 // What the device page decides from the device record and the user's rights.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { failure, success } from '../../../providers/requests/outcome';
-import type { DeviceMessage, MessagesQuery, MeteringDevice } from '../../../providers/requests/records';
+import { failure, success } from '../providers/requests/outcome';
+import type { DeviceMessage, MessagesQuery, MeteringDevice } from '../providers/requests/records';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from './period-followups';
 import {
   COMPARE_FAILED_TEXT,

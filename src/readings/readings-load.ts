@@ -1,7 +1,7 @@
-import { configuredFields, generateFields, headersOf } from '../../../device/fields';
-import { failed, serverMessageOr, shown, type LoadEnd } from '../../../app/load-end';
-import type { ApiFailure, Outcome } from '../../../providers/requests/outcome';
-import { apiFailure, isObject, listOf } from '../../../providers/requests/outcome';
+import { configuredFields, generateFields, headersOf } from '../device/fields';
+import { failed, serverMessageOr, shown, type LoadEnd } from '../app/load-end';
+import type { ApiFailure, Outcome } from '../providers/requests/outcome';
+import { apiFailure, isObject, listOf } from '../providers/requests/outcome';
 import type {
   DeviceId,
   DeviceMessage,
@@ -9,9 +9,9 @@ import type {
   MessagesQuery,
   MeteringDevice,
   PagedList,
-} from '../../../providers/requests/records';
+} from '../providers/requests/records';
 import { prepareMessagesForChart, type ChartData } from './chart-data';
-import { isLoadable } from './device-rules';
+import { isLoadable } from '../device/device-rules';
 
 // One load of the device page: the full device record, then the columns, then
 // the readings of the period, strictly in this order.

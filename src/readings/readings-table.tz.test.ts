@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText } from '../../../app/date-texts';
-import type { DeviceMessage, MeteringDevice } from '../../../providers/requests/records';
+import { localDateTimeText } from '../app/date-texts';
+import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
 import { ambientZone, inPhoneZone } from './phone-zone.testing';
 import {
   ROWS_PER_BLOCK,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MeteringDevice, UserAccess } from '../../../providers/requests/records';
+import type { MeteringDevice, UserAccess } from '../providers/requests/records';
 import { isLoadable, isOnDashboard, isOtherDeviceType, qualifiesForFavourites, showsFavouritesButton } from './device-rules';
 
 const device = (extra: Record<string, unknown>) => extra as MeteringDevice;

@@ -1,8 +1,8 @@
-import { fourDigits, localDateText } from '../../../app/date-texts';
-import { faceKind } from '../../../device/device-group';
-import { FACES } from '../../../device/face-geometry';
-import { fixedTwo, generateFields, isSeriesField, titleText, type ChartField } from '../../../device/fields';
-import type { DeviceMessage, MessageGrouping, MeteringDevice } from '../../../providers/requests/records';
+import { fourDigits, localDateText } from '../app/date-texts';
+import { faceKind } from '../device/device-group';
+import { FACES } from '../device/face-geometry';
+import { fixedTwo, generateFields, isSeriesField, titleText, type ChartField } from '../device/fields';
+import type { DeviceMessage, MessageGrouping, MeteringDevice } from '../providers/requests/records';
 import type { Readings, ReadingsQuery } from './readings-load';
 
 // The period card of the data tab: per consumption field the total over the

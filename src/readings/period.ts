@@ -1,4 +1,4 @@
-import { fourDigits, twoDigits } from '../../../app/date-texts';
+import { fourDigits, twoDigits } from '../app/date-texts';
 
 // The period of the readings history. Boundaries are instants with a display
 // zone: the zone whose calendar date the date field shows. Picked dates are

@@ -1,6 +1,6 @@
-import { looseGroup } from '../../../device/device-group';
-import { listOf } from '../../../providers/requests/outcome';
-import type { DeviceId, DeviceMessage, MessageGrouping } from '../../../providers/requests/records';
+import { looseGroup } from '../device/device-group';
+import { listOf } from '../providers/requests/outcome';
+import type { DeviceId, DeviceMessage, MessageGrouping } from '../providers/requests/records';
 import { leakVerdict, leakWindow, type LeakVerdict } from './leak-rule';
 import { previousQuery, previousTotals, summaryFields, type Comparison } from './period-summary';
 import { MESSAGE_TYPE, READINGS_LIMIT, type Readings, type ReadingsCloud } from './readings-load';

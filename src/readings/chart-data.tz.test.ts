@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceMessage } from '../../../providers/requests/records';
+import type { DeviceMessage } from '../providers/requests/records';
 import { LARGE_SERIES, chartOption, chartValue, generateLabels, prepareMessagesForChart, unique } from './chart-data';
 import { inPhoneZone } from './phone-zone.testing';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceMessage } from '../../../providers/requests/records';
+import type { DeviceMessage } from '../providers/requests/records';
 import { lineText } from './period-summary';
 import { LEAK_DAYS, leakBasis, leakVerdict, leakWindow, nightsWord, type LeakVerdict, type WallClock } from './leak-rule';
 

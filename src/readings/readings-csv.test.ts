@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceMessage, MeteringDevice } from '../../../providers/requests/records';
+import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
 import { CSV_BOM, csvCell, csvFileName, numberCells, readingsCsv, readingsCsvFile } from './readings-csv';
 import type { Readings } from './readings-load';
 
