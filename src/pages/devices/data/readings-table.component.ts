@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
-import { TABLE_LAYOUT, buildReadingsTable, columnWidths, layoutStyle, readingsTableElement } from '../../../readings/readings-table';
+import {
+  TABLE_LAYOUT,
+  buildReadingsTable,
+  columnWidths,
+  layoutStyle,
+  readingsTableElement,
+} from '../../../readings/readings-table';
 import type { Readings } from '../../../readings/readings-load';
 import { tableTextWidth } from './text-width';
 
