@@ -1,11 +1,14 @@
-import type { DeviceMessage } from '../providers/requests/records';
-import { isDated } from '../device/fields';
+import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
+import { DATE_HEADING, dateText, findTitle, getHeaderTranslate, isDated } from '../device/fields';
 import type { Readings } from './readings-load';
-import { buildReadingsTable, type ReadingsTable } from './readings-table';
+import type { ReadingsTable } from './readings-table';
 
 // The readings table as a CSV file for spreadsheets set to Russian: ";" between
 // cells, "," as the decimal mark, UTF-8 with a byte-order mark (without it
 // such spreadsheets read the file in a legacy code page), lines ending in CRLF.
+// The file holds the readings as received: the table's columns and dates, but
+// every number with all its decimals (the table rounds them to two), a missing
+// value as an empty cell, and each heading with its field's unit.
 
 export const CSV_BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -17,7 +20,7 @@ const NEEDS_QUOTES = /[;"\r\n]/;
 /** One cell as it stands in the file: a number cell with a decimal comma, a text made harmless and quoted as needed. */
 export function csvCell(text: string, isNumber: boolean): string {
   // A number cell's text is plain digits with an optional leading minus
-  // (see getMessageValue), so "-2,00" stays a number and needs no prefix.
+  // (see plainNumber), so "-2,5" stays a number and needs no prefix.
   const value = isNumber ? text.replace('.', ',') : FORMULA_START.test(text) ? `'${text}` : text;
   return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
@@ -42,6 +45,57 @@ export function readingsCsv(table: ReadingsTable, numbers: readonly boolean[][])
   return CSV_BOM + lines.map((cells) => cells.join(SEPARATOR) + LINE_END).join('');
 }
 
+/**
+ * A finite number in plain digits, exactly as received: the shortest form that
+ * reads back as the number, with its exponent (from 1e21 up, below 1e-6)
+ * spelled out.
+ */
+export function plainNumber(value: number): string {
+  const text = String(Math.abs(value));
+  const sign = value < 0 ? '-' : '';
+  const [mantissa = '', exponentText] = text.split('e');
+  if (exponentText === undefined) return sign + text;
+  const exponent = Number(exponentText);
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A heading with its field's unit in parentheses, where the field has one. */
+export function csvHeading(head: string, device: MeteringDevice): string {
+  const title = getHeaderTranslate(head, device);
+  const unit = findTitle(device, head)?.unit;
+  if (typeof unit !== 'string' || unit.trim() === '') return title;
+  return title === '' ? `(${unit.trim()})` : `${title} (${unit.trim()})`;
+}
+
+/** A cell as received: a number in all its decimals, a missing value and null empty, anything else its text. */
+function receivedCell(value: unknown): { text: string; isNumber: boolean } {
+  if (typeof value === 'number' && Number.isFinite(value)) return { text: plainNumber(value), isNumber: true };
+  if (value === undefined || value === null) return { text: '', isNumber: false };
+  return { text: String(value), isNumber: false };
+}
+
+/** The table's headings and lines, with the received values: what the file writes. */
+export function csvTable(headers: readonly string[], device: MeteringDevice, rows: readonly DeviceMessage[]) {
+  const table: ReadingsTable = {
+    heads: [...(isDated(rows[0]) ? [DATE_HEADING] : []), ...headers.map((head) => csvHeading(head, device))],
+    lines: [],
+    longest: [],
+  };
+  const numbers: boolean[][] = [];
+  for (const row of rows) {
+    const cells = headers.map((head) => receivedCell(row[head]));
+    const dated = isDated(row);
+    table.lines.push([...(dated ? [dateText(row)] : []), ...cells.map((cell) => cell.text)]);
+    numbers.push([...(dated ? [false] : []), ...cells.map((cell) => cell.isNumber)]);
+  }
+  return { table, numbers };
+}
+
 /** Characters that some file system refuses in a name, and control characters. */
 const UNSAFE_IN_FILE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const FALLBACK_NAME = 'Устройство';
@@ -61,11 +115,11 @@ export interface ShownPeriod {
   lastDay: string;
 }
 
-/** The table of one load as a file: the same texts as the table draws, from the same builder. */
+/** The readings of one load as a file, line for line as the table shows them. */
 export function readingsCsvFile(readings: Readings, period: ShownPeriod): { fileName: string; text: string } {
-  const table = buildReadingsTable(readings.headers, readings.device, readings.messages);
+  const { table, numbers } = csvTable(readings.headers, readings.device, readings.messages);
   return {
     fileName: csvFileName(readings.device.name, period.firstDay, period.lastDay),
-    text: readingsCsv(table, numberCells(readings.headers, readings.messages)),
+    text: readingsCsv(table, numbers),
   };
 }

@@ -12,6 +12,7 @@ import type {
 } from '../providers/requests/records';
 import { prepareMessagesForChart, type ChartData } from './chart-data';
 import { isLoadable } from '../device/device-rules';
+import { localDateTimeText } from '../app/date-texts';
 
 // One load of the device page: the full device record, then the columns, then
 // the readings of the period, strictly in this order.
@@ -99,6 +100,17 @@ export async function loadReadings(
   const chart =
     options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
   return { end: 'readings', readings: { device, headers, messages: [...received].reverse(), chart, query } };
+}
+
+/**
+ * The line above a table whose answer holds as many readings as were asked
+ * for, so that later ones may be missing: up to when it shows them (the last
+ * shown reading, in the table's own dates). None for a whole answer.
+ */
+export function capText(readings: Readings): string | null {
+  const last = readings.messages[0]?.datetime;
+  if (readings.messages.length < READINGS_LIMIT || typeof last !== 'number') return null;
+  return `Показаны первые 10 000 показаний (до ${localDateTimeText(last)}). Выберите период короче или группировку.`;
 }
 
 /** How the page's overlay and toasts follow a load's end. */

@@ -19,6 +19,7 @@ import { add, downloadOutline, remove } from 'ionicons/icons';
 import { afterNextPaint } from '../../../app/after-paint';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
+import { LeakDismissals } from '../../../app/leak-dismissals';
 import { AppNavigation } from '../../../app/navigation';
 import { PageHeaderComponent } from '../../../app/page-header.component';
 import { ScreenLoad, isNoAnswer, type LoadEnd, type LoadMode } from '../../../app/screen-load';
@@ -44,9 +45,16 @@ import {
 } from '../../../readings/period';
 import type { LeakVerdict } from '../../../readings/leak-rule';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readings/period-followups';
-import { summarize, type Comparison } from '../../../readings/period-summary';
+import { summarize, type CardContext, type Comparison } from '../../../readings/period-summary';
+import { readingsZone } from '../../../readings/readings-clock';
 import { PeriodSummaryComponent } from './period-summary.component';
-import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
+import {
+  capText,
+  loadReadings,
+  readingsLoadEnd,
+  type Readings,
+  type ReadingsQuery,
+} from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 
@@ -64,12 +72,18 @@ export const GROUPINGS: ReadonlyArray<{ value: MessageGrouping; text: string }> 
   { value: 3, text: 'По месяцам' },
 ];
 
-/** One device's page as it is kept: the full record, and the last readings with their period. */
+/**
+ * One device's page as it is kept: the full record, and the last readings with
+ * their period and the period card's figures, once its own requests are over.
+ */
 interface DevicePageShown {
   readings: Readings;
   startDate: Boundary;
   stopDate: Boundary;
   msgGroup: MessageGrouping;
+  context?: CardContext;
+  comparison?: Comparison;
+  leak?: LeakVerdict | null;
 }
 
 /** One device: its card and favourites buttons, its readings over a period and the consumption chart. */
@@ -133,7 +147,12 @@ interface DevicePageShown {
           </div>
         </ion-card>
         @if (summary(); as summary) {
-          <app-period-summary [summary]="summary" [comparison]="comparison()" [leak]="leak()"></app-period-summary>
+          <app-period-summary
+            [summary]="summary"
+            [comparison]="comparison()"
+            [leak]="leakDismissed() ? null : leak()"
+            (notALeak)="dismissLeak()"
+          ></app-period-summary>
         }
         @if (!otherDeviceType()) {
           <ion-card>
@@ -148,6 +167,9 @@ interface DevicePageShown {
           <ion-card-content>
             @if (readings(); as readings) {
               @if (readings.messages.length > 0) {
+                @if (cap(); as cap) {
+                  <p class="cap" role="status">{{ cap }}</p>
+                }
                 <app-readings-table [readings]="readings"></app-readings-table>
               }
             }
@@ -166,6 +188,10 @@ interface DevicePageShown {
     }
     .actions ion-button[expand='block'] {
       flex: 1;
+    }
+    .cap {
+      margin: 0 0 8px;
+      color: var(--ion-text-color);
     }
   `,
   imports: [
@@ -197,6 +223,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly screenLoad = inject(ScreenLoad);
   private readonly ui = inject(Ui);
   private readonly files = inject(FILE_EXPORT);
+  private readonly dismissals = inject(LeakDismissals);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- `device` is the record shown, which each load replaces
@@ -213,15 +240,24 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly stopDate = signal(this.period.stopDate);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
+  /** When and on whose clock the card of those readings counts. */
+  private readonly context = signal<CardContext>(this.cardContext());
   /** The period card of those readings; none without consumption fields. */
   readonly summary = computed(() => {
     const readings = this.readings();
-    return readings === null ? null : summarize(readings);
+    return readings === null ? null : summarize(readings, this.context());
+  });
+  /** The line above a table cut at the readings' limit. */
+  readonly cap = computed(() => {
+    const readings = this.readings();
+    return readings === null ? null : capText(readings);
   });
   /** The earlier period's totals, fetched after the load. */
   readonly comparison = signal<Comparison>({ state: 'pending' });
   /** A water meter's night-flow verdict, fetched after the load. */
   readonly leak = signal<LeakVerdict | null>(null);
+  /** The user has said of this meter's warning "Это не утечка". */
+  readonly leakDismissed = signal(false);
   /** The period of those readings, as its date fields showed it when the load began. */
   private shownPeriod: ShownPeriod | null = null;
   /** "Экспорт" writes the table as shown, so it needs a table. */
@@ -245,6 +281,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.appModule.getUserAccess().then((outcome) => {
       if (outcome.ok && !this.ended.signal.aborted) this.access.set(outcome.value);
+    });
+    void this.dismissals.isDismissed(this.listed().id).then((dismissed) => {
+      if (dismissed && !this.ended.signal.aborted) this.leakDismissed.set(true);
     });
     void this.getData();
   }
@@ -295,6 +334,12 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     return end;
   }
 
+  /** "Это не утечка": the warning goes for this meter, on this phone, for good. */
+  dismissLeak(): void {
+    this.leakDismissed.set(true);
+    void this.dismissals.dismiss(this.listed().id);
+  }
+
   /** The table as shown, as a CSV file: downloaded in a browser, shared from the installed app. */
   async exportReadings(): Promise<void> {
     const readings = this.readings();
@@ -325,41 +370,70 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     return { startDate: startSeconds(this.startDate()), stopDate: stopSeconds(this.stopDate()), msgGroup: this.msgGroup() };
   }
 
+  /** Now, on the user's clock. */
+  private cardContext(): CardContext {
+    return { now: Math.floor(Date.now() / 1000), zone: readingsZone(this.appModule.currentUser()) };
+  }
+
   private show(readings: Readings): void {
-    this.showReadings(readings);
-    const kept = { readings, startDate: this.startDate(), stopDate: this.stopDate(), msgGroup: this.msgGroup() };
+    this.showReadings(readings, this.cardContext());
+    const kept = this.keptNow(readings);
     // Copying thousands of readings into the store waits until they are on screen.
     afterNextPaint(() => this.kept.save(kept));
   }
 
-  private showReadings(readings: Readings): void {
+  /** The page as kept: the readings shown with their period, and the card's figures as far as they are known. */
+  private keptNow(readings: Readings): DevicePageShown {
+    const comparison = this.comparison();
+    return {
+      readings,
+      startDate: this.startDate(),
+      stopDate: this.stopDate(),
+      msgGroup: this.msgGroup(),
+      context: this.context(),
+      ...(comparison.state === 'pending' ? {} : { comparison, leak: this.leak() }),
+    };
+  }
+
+  private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
     this.readings.set(readings);
-    this.comparison.set({ state: 'pending' });
+    this.context.set(context);
+    this.comparison.set(comparison);
     this.leak.set(null);
   }
 
-  /** The comparison and the leak check of the readings shown; an answer lands only while those are still shown. */
+  /**
+   * The comparison and the leak check of the readings shown; an answer lands
+   * only while those are still shown. Once both are in, the page is kept again
+   * with them, so that a page shown offline has its whole card.
+   */
   private followUp(readings: Readings): void {
-    if (summarize(readings) === null) return;
+    const context = this.context();
+    if (summarize(readings, context) === null) return;
     const stillShown = () => !this.ended.signal.aborted && this.readings() === readings;
-    void loadComparison(this.requests, readings).then((comparison) => {
+    const comparison = loadComparison(this.requests, readings, context).then((comparison) => {
       if (stillShown()) this.comparison.set(comparison);
     });
-    if (!watchesForLeaks(readings)) return;
-    void loadLeakVerdict(this.requests, readings, new Date()).then((verdict) => {
-      if (stillShown()) this.leak.set(verdict);
+    const leak = watchesForLeaks(readings)
+      ? loadLeakVerdict(this.requests, readings, context).then((verdict) => {
+          if (stillShown()) this.leak.set(verdict);
+        })
+      : null;
+    void Promise.all([comparison, leak]).then(() => {
+      if (stillShown() && this.kept.savedAt() === null) this.kept.save(this.keptNow(readings));
     });
   }
 
-  /** Kept readings come with the period and grouping they were loaded for. */
+  /** Kept readings come with the period and grouping they were loaded for, and with their card when it was complete. */
   private draw(kept: DevicePageShown): void {
     this.device.set(kept.readings.device);
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
     this.msgGroup.set(kept.msgGroup);
     this.shownPeriod = shownPeriodOf(kept.startDate, kept.stopDate);
-    this.showReadings(kept.readings);
-    this.followUp(kept.readings);
+    this.showReadings(kept.readings, kept.context ?? this.cardContext(), kept.comparison);
+    if (kept.comparison) this.leak.set(kept.leak ?? null);
+    else this.followUp(kept.readings);
   }
 
   private setOnDashboard(onDashboard: boolean): void {

@@ -1,11 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
+import { LEAK_TEXT, NOT_A_LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
 import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '../../../readings/period-summary';
 
-/** The card "Итоги периода": the leak warning when there is one, then each consumption field's lines. */
+/**
+ * The card "Итоги периода": the leak warning when there is one (with "Это не
+ * утечка", which the page answers by setting it aside), then each consumption
+ * field's lines.
+ */
 @Component({
   selector: 'app-period-summary',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +26,9 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
               <p class="leak-text">{{ leakText }}</p>
               <!-- prettier-ignore -->
               <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
+              <ion-button class="not-a-leak" size="small" fill="outline" color="dark" (click)="notALeak.emit()">{{
+                notALeakText
+              }}</ion-button>
             </div>
           </div>
         }
@@ -58,6 +65,10 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
     .leak-text {
       font-weight: 600;
     }
+    .not-a-leak {
+      margin: 6px 0 0;
+      white-space: normal;
+    }
     .field + .field {
       margin-top: 10px;
     }
@@ -71,22 +82,26 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
       white-space: nowrap;
     }
   `,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton],
 })
 export class PeriodSummaryComponent {
   readonly summary = input.required<PeriodSummary>();
   readonly comparison = input<Comparison>({ state: 'pending' });
   readonly leak = input<LeakVerdict | null>(null);
+  /** "Это не утечка" was tapped. */
+  readonly notALeak = output<void>();
 
   readonly title = SUMMARY_TITLE;
   readonly leakText = LEAK_TEXT;
+  readonly notALeakText = NOT_A_LEAK_TEXT;
   readonly fields = computed(() => {
     const summary = this.summary();
     return summary.fields.map((field) => ({ name: field.name, lines: fieldLines(field, summary, this.comparison()) }));
   });
   readonly leakBasis = computed(() => {
     const leak = this.leak();
-    return leak?.kind === 'leak' ? leakBasis(leak, this.summary().unit) : null;
+    // The verdict is of the first consumption field, whose unit the flow takes.
+    return leak?.kind === 'leak' ? leakBasis(leak, this.summary().fields[0]?.unit ?? '') : null;
   });
 
   constructor() {
