@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceMessage } from '../providers/requests/records';
 import { lineText } from './period-summary';
-import { LEAK_DAYS, leakBasis, leakVerdict, leakWindow, nightsWord, type LeakVerdict, type WallClock } from './leak-rule';
+import { LEAK_DAYS, leakBasis, leakVerdict, leakWindow, nightsWord, type LeakVerdict } from './leak-rule';
+import { inPhoneZone } from './phone-zone.testing';
+import type { ReadingsZone } from './readings-clock';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 /** 00:00 UTC on Monday 2 March 2026. */
 const WEEK = Date.UTC(2026, 2, 2) / 1000;
 
-/** A wall clock at a fixed offset east of UTC; `from` switches to a second offset at an instant. */
-function clockAt(offsetHours: number, from?: { at: number; offsetHours: number }): WallClock {
-  return (seconds) => {
-    const offset = from && seconds >= from.at ? from.offsetHours : offsetHours;
-    const wall = new Date((seconds + offset * HOUR) * 1000);
-    return { day: wall.toISOString().slice(0, 10), hour: wall.getUTCHours() };
-  };
-}
-const moscow = clockAt(3);
+const MOSCOW = 3;
 
 /** Hourly readings of seven days on the Moscow wall clock; `flow(night, hour)` is the water of the hour ending at that reading. */
 function week(flow: (night: number, hour: number) => number | null, clockOffset = 3): DeviceMessage[] {
@@ -42,27 +36,49 @@ const shuffled = <T>(items: T[]): T[] =>
     .map(([, item]) => item);
 
 describe('the night-flow rule', () => {
-  it.each<[string, DeviceMessage[], LeakVerdict, WallClock?]>([
-    [
-      'a steady leak: 0.012 an hour every night',
-      week((_, hour) => (isNight(hour) ? 0.012 : 0.05)),
-      { kind: 'leak', completeNights: 7, smallestFlow: 0.012 },
-    ],
+  const leak = (leakNights: number, smallestFlow: number, completeNights = 7): LeakVerdict => ({
+    kind: 'leak',
+    completeNights,
+    leakNights,
+    smallestFlow,
+  });
+  it.each<[string, DeviceMessage[], LeakVerdict, ReadingsZone?]>([
+    ['a steady leak: 0.012 an hour every night', week((_, hour) => (isNight(hour) ? 0.012 : 0.05)), leak(7, 0.012)],
     ['a household whose water stops at night', week(household), { kind: 'stops', completeNights: 7 }],
+    [
+      'a leak that began three nights ago, after dry nights, shows',
+      week((night, hour) => (isNight(hour) ? (night >= 4 ? 0.012 : 0) : 0.02)),
+      leak(3, 0.012),
+    ],
+    [
+      'a leak that began two nights ago does not show yet',
+      week((night, hour) => (isNight(hour) ? (night >= 5 ? 0.012 : 0) : 0.02)),
+      { kind: 'stops', completeNights: 7 },
+    ],
+    [
+      'a leak that stopped last night no longer shows',
+      week((night, hour) => (isNight(hour) ? (night <= 5 ? 0.012 : 0) : 0.02)),
+      { kind: 'stops', completeNights: 7 },
+    ],
     [
       'a dripping tap on some nights only',
       week((night, hour) => (isNight(hour) ? (night % 2 === 0 ? 0.003 : 0) : 0.02)),
       { kind: 'stops', completeNights: 7 },
     ],
     [
-      'a night shift: flow every night but one, when one hour is still',
+      'a night shift: flow every night but one, two nights ago, when one hour is still',
       week((night, hour) => (isNight(hour) ? (night === 4 && hour === 3 ? 0 : 0.04) : 0.02)),
       { kind: 'stops', completeNights: 7 },
     ],
     [
-      'the smallest night hour is the basis',
+      'a still hour four nights back does not cancel the three nights since',
+      week((night, hour) => (isNight(hour) ? (night === 3 && hour === 3 ? 0 : 0.04) : 0.02)),
+      leak(3, 0.04),
+    ],
+    [
+      'the smallest night hour of the leaking nights is the basis',
       week((night, hour) => (isNight(hour) ? 0.02 + night * 0.001 + hour * 0.0001 : 0.5)),
-      { kind: 'leak', completeNights: 7, smallestFlow: 0.0201 },
+      leak(7, 0.0201),
     ],
     [
       'flow at 00:00-01:00 and 05:00-06:00 only: those hours are not the night',
@@ -75,21 +91,27 @@ describe('the night-flow rule', () => {
       { kind: 'tooFew', completeNights: 2 },
     ],
     [
-      'gaps: three complete nights are enough, the others do not count',
+      'gaps: three complete nights are enough, the incomplete ones say nothing',
       week((night, hour) => (night >= 3 && hour === 4 ? null : isNight(hour) ? 0.01 : 0.02)),
-      { kind: 'leak', completeNights: 3, smallestFlow: 0.01 },
+      leak(3, 0.01, 3),
     ],
     [
       'gaps: a still hour on an incomplete night does not count against a leak',
       week((night, hour) => (night === 6 ? (hour === 1 ? null : hour === 2 ? 0 : 0.01) : isNight(hour) ? 0.01 : 0.02)),
-      { kind: 'leak', completeNights: 6, smallestFlow: 0.01 },
+      leak(6, 0.01, 6),
+    ],
+    [
+      "gaps: last night's readings not in yet, the leak of the nights before still shows",
+      week((night, hour) => (night === 6 && hour >= 3 ? null : isNight(hour) ? 0.01 : 0.02)),
+      leak(6, 0.01, 6),
+    ],
+    [
+      'gaps: a night without readings inside a leak neither counts nor breaks it',
+      week((night, hour) => (night === 5 ? null : isNight(hour) ? (night >= 3 ? 0.01 : 0) : 0.02)),
+      leak(3, 0.01, 6),
     ],
     ['no readings at all', [], { kind: 'tooFew', completeNights: 0 }],
-    [
-      'readings out of order',
-      shuffled(week((_, hour) => (isNight(hour) ? 0.012 : 0.05))),
-      { kind: 'leak', completeNights: 7, smallestFlow: 0.012 },
-    ],
+    ['readings out of order', shuffled(week((_, hour) => (isNight(hour) ? 0.012 : 0.05))), leak(7, 0.012)],
     [
       'readings without a number leave their hour absent',
       week((night, hour) => (hour === 1 && night > 1 ? (null as unknown as number) : isNight(hour) ? 0.01 : 0.02)).map((r) =>
@@ -103,31 +125,17 @@ describe('the night-flow rule', () => {
         { datetime: (r.datetime as number) - HOUR / 2, delta_in1: 0 },
         r,
       ]),
-      { kind: 'leak', completeNights: 7, smallestFlow: 0.004 },
+      leak(7, 0.004),
     ],
     [
-      // The household's readings stamped on a Moscow clock, read on a clock two hours
-      // further east from 03:00 of the fourth night on: that night skips its hours 03
-      // and 04, and on the later nights the still hours fall on 03-06 of the new clock,
-      // while its 01 and 02 see the evening's water; the 03 hour is still, so no leak.
-      'a change of the zone in the middle of the week',
+      // The household's water read on the clock of a user at UTC-5: its hours 01-04 are 09-12 in Moscow.
+      "the household's readings on another clock than the one they were made on",
       week(household),
-      { kind: 'stops', completeNights: 6 },
-      clockAt(3, { at: WEEK + 3 * DAY, offsetHours: 5 }),
+      leak(7, 0.02),
+      -5,
     ],
-    [
-      // Summer time starts at 02:00: the night that has no 02 hour is not complete.
-      'a night that loses an hour to summer time',
-      week((_, hour) => (isNight(hour) ? 0.01 : 0.02)),
-      { kind: 'leak', completeNights: 6, smallestFlow: 0.01 },
-      (seconds) => {
-        const shift = WEEK + 2 * DAY + 2 * HOUR - 3 * HOUR; // 02:00 on the third night, Moscow clock
-        const wall = moscow(seconds >= shift ? seconds + HOUR : seconds);
-        return wall;
-      },
-    ],
-  ])('%s', (_, readings, verdict, clock = moscow) => {
-    expect(leakVerdict(readings, 'delta_in1', clock)).toEqual(verdict);
+  ])('%s', (_, readings, verdict, zone = MOSCOW) => {
+    expect(leakVerdict(readings, 'delta_in1', zone)).toEqual(verdict);
   });
 
   it('reads the hours of the hour before each reading: the reading stamped 05:00 is the fourth night hour, 01:00 none', () => {
@@ -139,7 +147,33 @@ describe('the night-flow rule', () => {
     const stamped = [0, 1, 2].flatMap((n) =>
       night({ 1: 0, 2: 0.01, 3: 0.01, 4: 0.01, 5: 0.01, 6: 0 }).map((r) => ({ ...r, datetime: r.datetime + n * DAY })),
     );
-    expect(leakVerdict(stamped, 'delta_in1', moscow)).toEqual({ kind: 'leak', completeNights: 3, smallestFlow: 0.01 });
+    expect(leakVerdict(stamped, 'delta_in1', MOSCOW)).toEqual({
+      kind: 'leak',
+      completeNights: 3,
+      leakNights: 3,
+      smallestFlow: 0.01,
+    });
+  });
+
+  it("summer time on the phone's clock, for a user record without a zone: the night without its 02 hour says nothing", () => {
+    // New York moves its clocks from 02:00 to 03:00 on 8 March 2026, the last of these nights.
+    inPhoneZone('America/New_York', () => {
+      const readings: DeviceMessage[] = [];
+      for (let day = 2; day <= 8; day++) {
+        for (let stamp = 1; stamp <= 24; stamp++) {
+          const datetime = new Date(2026, 2, day, stamp).getTime() / 1000;
+          const hour = new Date((datetime - 1) * 1000).getHours();
+          readings.push({ datetime, delta_in1: isNight(hour) ? (day >= 5 ? 0.01 : 0) : 0.02 });
+        }
+      }
+      // Nights 5, 6 and 7 March flowed; the 8th has no 02 hour, so it neither counts nor stops the leak.
+      expect(leakVerdict(readings, 'delta_in1', null)).toEqual({
+        kind: 'leak',
+        completeNights: 6,
+        leakNights: 3,
+        smallestFlow: 0.01,
+      });
+    });
   });
 });
 
@@ -149,7 +183,7 @@ describe("the warning's basis", () => {
     [3, 0.0004, 'м³', '3 ночи из 7, наименьший ночной расход 0.000 м³/ч'],
     [4, 0.25, '', '4 ночи из 7, наименьший ночной расход 0.250/ч'],
   ])('%i nights, %d', (completeNights, smallestFlow, unit, text) => {
-    expect(lineText(leakBasis({ kind: 'leak', completeNights, smallestFlow }, unit))).toBe(text);
+    expect(lineText(leakBasis({ kind: 'leak', completeNights: 7, leakNights: completeNights, smallestFlow }, unit))).toBe(text);
   });
 
   it.each([
@@ -165,9 +199,28 @@ describe("the warning's basis", () => {
 });
 
 describe('the window asked for', () => {
-  it("is the last seven full local days, today excluded, up to today's midnight reading", () => {
-    // TZ=UTC here.
-    expect(leakWindow(new Date(Date.UTC(2026, 2, 9, 0, 0, 1)))).toEqual({ startDate: WEEK, stopDate: WEEK + 7 * DAY });
-    expect(leakWindow(new Date(Date.UTC(2026, 2, 9, 23, 59)))).toEqual({ startDate: WEEK, stopDate: WEEK + 7 * DAY });
+  const at = (iso: string) => Date.parse(iso) / 1000;
+  it.each<[string, string, ReadingsZone, string, string]>([
+    [
+      'just after midnight: the last full night is the one before',
+      '2026-03-09T00:00:01Z',
+      0,
+      '2026-03-02T00:00Z',
+      '2026-03-08T05:00Z',
+    ],
+    ["after 05:00: this morning's night is over", '2026-03-09T05:00:00Z', 0, '2026-03-03T00:00Z', '2026-03-09T05:00Z'],
+    ['late in the evening', '2026-03-09T23:59:00Z', 0, '2026-03-03T00:00Z', '2026-03-09T05:00Z'],
+    // 04:30 in Moscow (UTC+3): the night is not over yet there.
+    ["on the user's clock, east of UTC", '2026-03-09T01:30:00Z', 3, '2026-03-01T21:00Z', '2026-03-08T02:00Z'],
+    // 23:30 on 8 March UTC is 04:30 on the 9th at UTC+5, 18:30 on the 8th at UTC-5.
+    ['a user at UTC+5', '2026-03-08T23:30:00Z', 5, '2026-03-01T19:00Z', '2026-03-08T00:00Z'],
+    ['a user at UTC-5', '2026-03-08T23:30:00Z', -5, '2026-03-02T05:00Z', '2026-03-08T10:00Z'],
+  ])('%s', (_, now, zone, start, stop) => {
+    expect(leakWindow(new Date(now), zone)).toEqual({ startDate: at(start), stopDate: at(stop) });
+  });
+
+  it(`holds ${LEAK_DAYS} nights`, () => {
+    const window = leakWindow(new Date('2026-03-09T12:00:00Z'), 3);
+    expect((window.stopDate - window.startDate - 5 * HOUR) / DAY).toBe(LEAK_DAYS - 1);
   });
 });

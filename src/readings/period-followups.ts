@@ -42,7 +42,11 @@ export function watchesForLeaks(readings: Readings): boolean {
 }
 
 /** The night-flow verdict of a water meter from the last nights' hourly readings; null when they could not be had. */
-export async function loadLeakVerdict(cloud: MessagesCloud, readings: Readings, context: CardContext): Promise<LeakVerdict | null> {
+export async function loadLeakVerdict(
+  cloud: MessagesCloud,
+  readings: Readings,
+  context: CardContext,
+): Promise<LeakVerdict | null> {
   const field = summaryFields(readings)[0];
   if (!field) return null;
   const window = leakWindow(new Date(context.now * 1000), context.zone);

@@ -8,12 +8,14 @@ import {
   SAME_TEXT,
   comparisonText,
   fieldLines,
+  fieldUnit,
   lineText,
   peakOf,
   periodDays,
   previousQuery,
   summarize,
   unitOf,
+  type CardContext,
   type Comparison,
   type PeriodSummary,
 } from './period-summary';
@@ -59,6 +61,10 @@ function readingsOf(device: MeteringDevice, received: DeviceMessage[], query: Pa
   };
 }
 
+/** Long after the period, on a clock at UTC. */
+const LATER: CardContext = { now: MARCH_1 + 400 * DAY, zone: 0 };
+const summaryOf = (readings: Readings, context = LATER) => summarize(readings, context);
+
 const texts = (summary: PeriodSummary) => fieldLines(summary.fields[0]!, summary, { state: 'pending' }).map(lineText);
 
 const daily = (values: (number | null | string)[]) =>
@@ -66,8 +72,8 @@ const daily = (values: (number | null | string)[]) =>
 
 describe('the period card', () => {
   it("sums each consumption field, averages it over the period's days and names the peak day, in the table's two decimals", () => {
-    const summary = summarize(readingsOf(water, daily([1.2, 4.35, 0.5, 2, 1.25, 0, 3, 4.35, 1, 0.15])))!;
-    expect(summary.unit).toBe('м³');
+    const summary = summaryOf(readingsOf(water, daily([1.2, 4.35, 0.5, 2, 1.25, 0, 3, 4.35, 1, 0.15])))!;
+    expect(summary.fields[0]!.unit).toBe('м³');
     expect(texts(summary)).toEqual([
       'Потребление за период: 17.80 м³',
       'В среднем за день: 1.78 м³',
@@ -77,15 +83,16 @@ describe('the period card', () => {
   });
 
   it('skips readings without a number, and keeps float dust out of the sum', () => {
-    const summary = summarize(readingsOf(water, daily([0.1, null, 'сбой', 0.2, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1])))!;
+    const summary = summaryOf(readingsOf(water, daily([0.1, null, 'сбой', 0.2, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1])))!;
     expect(summary.fields[0]!.total).toBe(0.9);
     expect(summary.fields[0]!.peak).toEqual({ label: '04.03.2026', value: 0.2 });
   });
 
   it('has one block per field, each with its own title', () => {
     const received = [0, 1, 2].map((day) => ({ datetime: MARCH_1 + day * DAY, delta_tariff1: 10 + day, delta_tariff2: 3 }));
-    const summary = summarize(readingsOf(electricity, received, { stopDate: MARCH_1 + 3 * DAY - 1 }))!;
-    expect(summary.unit).toBe('кВт/час');
+    const summary = summaryOf(readingsOf(electricity, received, { stopDate: MARCH_1 + 3 * DAY - 1 }))!;
+    // No unit of their own: the counter face's.
+    expect(summary.fields.map((f) => f.unit)).toEqual(['кВт/час', 'кВт/час']);
     expect(summary.fields.map((f) => [f.title, f.total, f.perDay])).toEqual([
       ['Потребление Т1', 33, 11],
       ['Потребление Т2', 9, 3],
@@ -100,11 +107,11 @@ describe('the period card', () => {
     ],
     ['a period without readings', water, []],
   ])('is not shown for %s', (_, device, received) => {
-    expect(summarize(readingsOf(device, received))).toBeNull();
+    expect(summaryOf(readingsOf(device, received))).toBeNull();
   });
 
   it('is not shown for a device without the chart (groups 5 to 7)', () => {
-    expect(summarize({ ...readingsOf(water, daily([1])), chart: null })).toBeNull();
+    expect(summaryOf({ ...readingsOf(water, daily([1])), chart: null })).toBeNull();
   });
 
   it.each([
@@ -118,9 +125,44 @@ describe('the period card', () => {
     expect(unitOf(device)).toBe(unit);
   });
 
+  it.each<[string, MeteringDevice, string]>([
+    [
+      'electricity with the unit the cloud sends',
+      { device_group_id: 4, device_fields_titles: [{ name: 'delta_tariff1', title: 'Т1', unit: 'кВт·ч' }] },
+      'кВт·ч',
+    ],
+    [
+      'heat with its own unit',
+      { device_group_id: 3, device_fields_titles: [{ name: 'delta_in1', title: 'Тепло', unit: 'Гкал' }] },
+      'Гкал',
+    ],
+    ['heat without any unit', { device_group_id: 3, device_fields_titles: [{ name: 'delta_in1', title: 'Тепло' }] }, ''],
+    [
+      'a blank unit is none',
+      { device_group_id: 1, device_fields_titles: [{ name: 'delta_in1', title: 'Вода', unit: ' ' }] },
+      'м³',
+    ],
+  ])("a field's unit: %s", (_, device, unit) => {
+    const field = { ...device.device_fields_titles![0]!, name: device.device_fields_titles![0]!.name as string };
+    expect(fieldUnit(field, device)).toBe(unit);
+  });
+
+  it('writes every line in the unit the cloud sends for the field', () => {
+    const heat: MeteringDevice = {
+      ...water,
+      device_group_id: 3,
+      device_fields_titles: [{ name: 'delta_in1', title: 'Потребление тепла', unit: 'Гкал' }],
+    };
+    expect(texts(summaryOf(readingsOf(heat, daily([0.5, 1.25])))!)).toEqual([
+      'Потребление тепла за период: 1.75 Гкал',
+      'В среднем за день: 0.17 Гкал',
+      'Больше всего за день: 02.03.2026 — 1.25 Гкал',
+    ]);
+  });
+
   it('writes a total without a unit for a group whose face has none', () => {
     const heat = { ...water, device_group_id: 3 };
-    const summary = summarize(readingsOf(heat, daily([1.5])))!;
+    const summary = summaryOf(readingsOf(heat, daily([1.5])))!;
     expect(texts(summary)[0]).toBe('Потребление за период: 1.50');
   });
 });
@@ -133,7 +175,12 @@ describe("the period's days", () => {
     ['one day', MARCH_1, MARCH_1 + DAY - 1, 1],
     ['a start after the stop', MARCH_1 + DAY, MARCH_1, 1],
   ])('%s', (_, startDate, stopDate, days) => {
-    expect(periodDays({ startDate, stopDate, msgGroup: 1 })).toBe(days);
+    expect(periodDays({ startDate, stopDate }, true)).toBe(days);
+  });
+
+  it('counts the time passed of a period still going on, at least a day', () => {
+    expect(periodDays({ startDate: MARCH_1, stopDate: MARCH_1 + 2.5 * DAY - 1 }, false)).toBe(2.5);
+    expect(periodDays({ startDate: MARCH_1, stopDate: MARCH_1 + 3600 }, false)).toBe(1);
   });
 });
 
@@ -175,32 +222,33 @@ describe('the peak, by the grouping', () => {
       'Больше всего за день: 09.03.2026 — 2.50 м³',
     ],
   ] as const)('grouping %i', (msgGroup, received, line) => {
-    const summary = summarize(readingsOf(water, [...received], { msgGroup }))!;
+    const summary = summaryOf(readingsOf(water, [...received], { msgGroup }))!;
     expect(texts(summary)[2]).toBe(line);
   });
 
   it('has none when no reading has a number', () => {
-    expect(peakOf(daily([null, 'x']), 'delta_in1', 1)).toBeNull();
+    expect(peakOf(daily([null, 'x']), 'delta_in1', 1, 0)).toBeNull();
   });
 });
 
 describe('the comparison with the period before', () => {
-  it('asks for the same length just before, by day', () => {
-    expect(previousQuery({ startDate: 1000, stopDate: 1999, msgGroup: 3 })).toEqual({ startDate: 0, stopDate: 999, msgGroup: 1 });
+  it('asks for the same length just before, by day, for a period that is over', () => {
+    const readings = readingsOf(water, daily([1]), { startDate: 1000, stopDate: 1999, msgGroup: 3 });
+    expect(previousQuery(readings, 5000)).toEqual({ startDate: 0, stopDate: 999, msgGroup: 1 });
   });
 
-  const done = (previous: number | null): Comparison => ({ state: 'done', totals: { delta_in1: previous } });
+  const done = (previous: number | null): Comparison => ({ state: 'done', totals: { delta_in1: previous }, days: '20.02–28.02' });
   it.each([
-    [112, done(100), 'На 12 % больше, чем за предыдущий период'],
-    [88, done(100), 'На 12 % меньше, чем за предыдущий период'],
-    [100.5, done(100), SAME_TEXT],
-    [99.5, done(100), SAME_TEXT],
-    [100.6, done(100), 'На 1 % больше, чем за предыдущий период'],
-    [0, done(100), 'На 100 % меньше, чем за предыдущий период'],
+    [112, done(100), 'На 12 % больше, чем за 20.02–28.02'],
+    [88, done(100), 'На 12 % меньше, чем за 20.02–28.02'],
+    [100.5, done(100), `${SAME_TEXT}, сколько за 20.02–28.02`],
+    [99.5, done(100), `${SAME_TEXT}, сколько за 20.02–28.02`],
+    [100.6, done(100), 'На 1 % больше, чем за 20.02–28.02'],
+    [0, done(100), 'На 100 % меньше, чем за 20.02–28.02'],
     [45.3, done(0), NO_PREVIOUS_TEXT],
     [0, done(0), NO_PREVIOUS_TEXT],
     [45.3, done(null), NO_PREVIOUS_TEXT],
-    [45.3, { state: 'done', totals: {} }, NO_PREVIOUS_TEXT],
+    [45.3, { state: 'done', totals: {}, days: '20.02–28.02' }, NO_PREVIOUS_TEXT],
     [45.3, { state: 'failed' }, COMPARE_FAILED_TEXT],
     [45.3, { state: 'pending' }, null],
   ] as [number, Comparison, string | null][])('%d against %j: %s', (total, comparison, text) => {
@@ -216,11 +264,17 @@ describe('the comparison with the period before', () => {
     const cloud = {
       getMessages: async (q: MessagesQuery) => {
         asked.push(q);
-        return success({ data: daily([2, 3, null]) });
+        return success({
+          data: daily([2, 3, null, 0, 0, 0, 0, 0, 0, 0]).map((r) => ({ ...r, datetime: r.datetime - 10 * DAY })),
+        });
       },
     };
     const readings = readingsOf(water, daily([1]), { msgGroup: 2 });
-    expect(await loadComparison(cloud, readings)).toEqual({ state: 'done', totals: { delta_in1: 5 } });
+    expect(await loadComparison(cloud, readings, LATER)).toEqual({
+      state: 'done',
+      totals: { delta_in1: 5 },
+      days: '19.02–28.02',
+    });
     expect(asked).toEqual([
       { deviceId: 5, msgType: 1, startDate: MARCH_1 - 10 * DAY, stopDate: MARCH_1 - 1, msgGroup: 1, perPage: 10000 },
     ]);
@@ -228,7 +282,7 @@ describe('the comparison with the period before', () => {
 
   it('says so when the earlier period cannot be had', async () => {
     const cloud = { getMessages: async () => failure(502, undefined) };
-    expect(await loadComparison(cloud, readingsOf(water, daily([1])))).toEqual({ state: 'failed' });
+    expect(await loadComparison(cloud, readingsOf(water, daily([1])), LATER)).toEqual({ state: 'failed' });
   });
 });
 
@@ -247,17 +301,18 @@ describe("the leak check's request", () => {
         return success({ data: [] });
       },
     };
-    const verdict = await loadLeakVerdict(cloud, readingsOf(water, daily([1])), new Date(Date.UTC(2026, 2, 20, 15, 30)));
+    const now = Date.UTC(2026, 2, 20, 15, 30) / 1000;
+    const verdict = await loadLeakVerdict(cloud, readingsOf(water, daily([1])), { now, zone: 0 });
     expect(verdict).toEqual({ kind: 'tooFew', completeNights: 0 });
     expect(asked[0]).toMatchObject({
-      startDate: Date.UTC(2026, 2, 13) / 1000,
-      stopDate: Date.UTC(2026, 2, 20) / 1000,
+      startDate: Date.UTC(2026, 2, 14) / 1000,
+      stopDate: Date.UTC(2026, 2, 20, 5) / 1000,
       msgGroup: 0,
     });
   });
 
   it('gives nothing when the readings cannot be had', async () => {
     const cloud = { getMessages: async () => failure(0, undefined) };
-    expect(await loadLeakVerdict(cloud, readingsOf(water, daily([1])), new Date())).toBeNull();
+    expect(await loadLeakVerdict(cloud, readingsOf(water, daily([1])), LATER)).toBeNull();
   });
 });

@@ -68,9 +68,7 @@ export interface Span {
  * the line names them; or nothing usable.
  */
 export type Comparison =
-  | { state: 'pending' }
-  | { state: 'failed' }
-  | { state: 'done'; totals: Readonly<Record<string, number | null>>; days: string };
+  { state: 'pending' } | { state: 'failed' } | { state: 'done'; totals: Readonly<Record<string, number | null>>; days: string };
 
 /** The unit shown on the counter face of the device's group, e.g. "м³"; none for groups without it. */
 export function unitOf(device: MeteringDevice): string {

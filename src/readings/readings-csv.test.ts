@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
-import { CSV_BOM, csvCell, csvFileName, numberCells, readingsCsv, readingsCsvFile } from './readings-csv';
+import {
+  CSV_BOM,
+  csvCell,
+  csvFileName,
+  csvHeading,
+  numberCells,
+  plainNumber,
+  readingsCsv,
+  readingsCsvFile,
+} from './readings-csv';
 import type { Readings } from './readings-load';
 
 describe('one CSV cell', () => {
@@ -33,6 +42,7 @@ describe('the readings file', () => {
     device_fields_titles: [
       { name: 'in1', title: 'Показание; м³' },
       { name: 'note', title: '=cmd' },
+      { name: 'delta_in1', title: 'Потребление', unit: 'м³' },
     ],
   };
   const rows: DeviceMessage[] = [
@@ -66,16 +76,64 @@ describe('the readings file', () => {
     expect(file.text.endsWith('\r\n')).toBe(true);
     expect(lines.pop()).toBe('');
     expect(lines[0]).toBe(`Дата;"Показание; м³";'=cmd`);
-    expect(lines[1]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;12,30;ok$/);
-    expect(lines[2]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;-2,00;'\+7$/);
+    expect(lines[1]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;12,3;ok$/);
+    expect(lines[2]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;-2;'\+7$/);
     // An undated line has no date cell, as in the table; null is an empty cell, a number a number.
-    expect(lines[3]).toBe(';5,00');
-    expect(lines[4]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;'-;"a""b"$/);
+    expect(lines[3]).toBe(';5');
+    // A missing value is an empty cell.
+    expect(lines[4]).toMatch(/^\d\d\.\d\d\.2023 \d\d:\d\d;;"a""b"$/);
     expect(file.fileName).toBe('Счётчик_ ХВС_кв. 12_2023-11-01_2023-11-30.csv');
+  });
+
+  it('writes each value with all its decimals as received, where the table shows two', () => {
+    const hourly: Readings = {
+      ...readings,
+      headers: ['in1', 'delta_in1'],
+      messages: [
+        { datetime: 1_700_003_600, in1: 324.413, delta_in1: 0.004 },
+        { datetime: 1_700_000_000, in1: 324.409, delta_in1: 0.0125 },
+      ],
+    };
+    const lines = readingsCsvFile(hourly, { firstDay: '2023-11-14', lastDay: '2023-11-14' }).text.slice(1).split('\r\n');
+    expect(lines[0]).toBe('Дата;"Показание; м³";Потребление (м³)');
+    expect(lines[1]).toMatch(/;324,413;0,004$/);
+    expect(lines[2]).toMatch(/;324,409;0,0125$/);
+    // The column adds up to what the card sums, not to the rounded cells.
+    const column = lines.slice(1, 3).map((line) => Number(line.split(';')[2]!.replace(',', '.')));
+    expect(column.reduce((a, b) => a + b, 0)).toBeCloseTo(0.0165, 10);
   });
 
   it('an empty table is the header line alone', () => {
     expect(readingsCsv({ heads: ['Дата'], lines: [], longest: [] }, [])).toBe(`${CSV_BOM}Дата\r\n`);
+  });
+});
+
+describe('a number as received', () => {
+  it.each<[number, string]>([
+    [324.413, '324.413'],
+    [0.004, '0.004'],
+    [-2, '-2'],
+    [0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [123456.789, '123456.789'],
+  ])('%d is %s', (value, text) => {
+    expect(plainNumber(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+});
+
+describe('a heading', () => {
+  it.each<[string, MeteringDevice, string]>([
+    ['with its unit', { device_fields_titles: [{ name: 'in1', title: 'Показания', unit: 'м³' }] }, 'Показания (м³)'],
+    ['without a unit', { device_fields_titles: [{ name: 'in1', title: 'Показания' }] }, 'Показания'],
+    ['a blank unit', { device_fields_titles: [{ name: 'in1', title: 'Показания', unit: '' }] }, 'Показания'],
+    ['a unit without a title', { device_fields_titles: [{ name: 'in1', unit: 'Гкал' }] }, '(Гкал)'],
+    ['no title at all', {}, ''],
+  ])('%s', (_, device, heading) => {
+    expect(csvHeading('in1', device)).toBe(heading);
   });
 });
 

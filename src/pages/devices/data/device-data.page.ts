@@ -48,13 +48,7 @@ import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readi
 import { summarize, type CardContext, type Comparison } from '../../../readings/period-summary';
 import { readingsZone } from '../../../readings/readings-clock';
 import { PeriodSummaryComponent } from './period-summary.component';
-import {
-  capText,
-  loadReadings,
-  readingsLoadEnd,
-  type Readings,
-  type ReadingsQuery,
-} from '../../../readings/readings-load';
+import { capText, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 
