@@ -1,9 +1,12 @@
 import type { Page, Request, Response, Route } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, signIn, test } from './fixtures';
+import { chooseFromMenu } from './matrix-helpers';
 
 // The card "Итоги периода" of the device page's data tab on the demo seed: the
 // period's totals, the comparison with the period before (its own request after
 // the load) and the leak warning of a water meter whose flow never stops at night.
+// Every figure is worked out here again from the cloud's raw answers. The demo
+// user's zone is UTC+3, as is the phone's unless a test says otherwise.
 
 interface Reading {
   datetime: number;
@@ -16,6 +19,9 @@ type Body = { device_id: number; startDate: number; stopDate: number; msgGroup: 
 
 const LEAKING = 'Счётчик ХВС, кв. 27';
 const STOPPING = 'Счётчик ГВС, кв. 27';
+/** A building's inlet: water flows through it at every hour of the night. */
+const INLET = 'Счётчик ХВС, ввод административного корпуса';
+const USER_ZONE_HOURS = 3;
 const LEAK_TEXT = 'Возможна утечка: расход не прекращается ночью';
 const COMPARE_FAILED = 'Не удалось сравнить с предыдущим периодом';
 
@@ -30,13 +36,22 @@ const readingsOf = async (r: Response) => ((await r.json()) as MessagesAnswer).d
 const sum = (readings: Reading[], field = 'delta_in1') =>
   Math.round(readings.reduce((total, r) => total + (typeof r[field] === 'number' ? (r[field] as number) : 0), 0) * 1e6) / 1e6;
 
-/** The comparison line for two totals, as a user reads it. */
-function comparisonLine(total: number, previous: number): string {
-  if (previous === 0) return 'Нет данных за предыдущий период';
-  const percent = ((total - previous) / Math.abs(previous)) * 100;
-  if (Math.abs(percent) <= 0.5) return 'Столько же';
-  return `На ${Math.round(Math.abs(percent))} % ${percent > 0 ? 'больше' : 'меньше'}, чем за предыдущий период`;
+/** "DD.MM" of an instant on the user's clock. */
+function userDay(seconds: number): string {
+  const wall = new Date((seconds + USER_ZONE_HOURS * 3600) * 1000);
+  return `${String(wall.getUTCDate()).padStart(2, '0')}.${String(wall.getUTCMonth() + 1).padStart(2, '0')}`;
 }
+
+/** The comparison line for two totals, naming the period before, as a user reads it. */
+function comparisonLine(total: number, previous: number, before: Body): string {
+  if (previous === 0) return 'Нет данных за предыдущий период';
+  const days = `${userDay(before.startDate)}–${userDay(before.stopDate)}`;
+  const percent = ((total - previous) / Math.abs(previous)) * 100;
+  if (Math.abs(percent) <= 0.5) return `Столько же, сколько за ${days}`;
+  return `На ${Math.round(Math.abs(percent))} % ${percent > 0 ? 'больше' : 'меньше'}, чем за ${days}`;
+}
+
+const open = (page: Page, name: string) => page.locator('app-devices-page app-device-row h2', { hasText: name }).first().click();
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -46,7 +61,7 @@ async function openData(page: Page, name: string) {
   page.on('request', (r) => isMessages(r) && exchanges.push({ request: r, response: r.response() }));
   await signIn(page, ACCOUNTS.demo);
   await overlayClosed(page);
-  await page.locator('app-devices-page app-device-row h2', { hasText: name }).first().click();
+  await open(page, name);
   await expect(devicePage(page).locator('ion-title')).toHaveText('Устройство');
   await overlayClosed(page);
   await devicePage(page).locator('ion-segment-button[value="data"]').click();
@@ -68,29 +83,40 @@ async function showGrouped(page: Page, grouping: string): Promise<void> {
 const settle = (page: Page) => page.waitForTimeout(1200);
 
 test.describe('the period card', () => {
-  test('the leaking cold-water meter: the warning with its basis, the totals and the comparison', async ({ page }, testInfo) => {
+  test('the leaking cold-water meter, over the default period that ends tonight: the warning, the totals and the comparison like for like', async ({
+    page,
+  }, testInfo) => {
+    const openedAt = Math.floor(Date.now() / 1000);
     const exchanges = await openData(page, LEAKING);
     await expect(card(page).locator('ion-card-title')).toHaveText('Итоги периода');
     await expect(leak(page).locator('.leak-text')).toHaveText(LEAK_TEXT);
     await expect(leak(page).locator('.leak-basis')).toHaveText('7 ночей из 7, наименьший ночной расход 0.012 м³/ч');
+    await expect(leak(page).getByRole('button', { name: 'Это не утечка' })).toBeVisible();
 
     // The load's own request first; then the earlier period by day and the last nights without grouping.
     await expect.poll(() => exchanges.length).toBe(3);
     const [load, previous, nights] = exchanges.map((e) => e.request);
     const main = bodyOf(load!);
-    const length = main.stopDate - main.startDate + 1;
-    expect(bodyOf(previous!)).toEqual({ ...main, startDate: main.startDate - length, stopDate: main.startDate - 1, msgGroup: 1 });
+    const before = bodyOf(previous!);
+    // The period ends tonight: the one before is as long as the time passed since its start, and ends where it begins.
+    const length = before.stopDate - before.startDate + 1;
+    expect(main.stopDate).toBeGreaterThan(Date.now() / 1000);
+    expect(before).toEqual({ ...main, startDate: main.startDate - length, stopDate: main.startDate - 1, msgGroup: 1 });
+    expect(length).toBeGreaterThanOrEqual(openedAt - main.startDate);
+    expect(length).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000) - main.startDate + 1);
     expect(bodyOf(nights!)).toMatchObject({ device_id: main.device_id, msgGroup: 0, paginate: false, per_page: 10000 });
-    expect(bodyOf(nights!).stopDate - bodyOf(nights!).startDate).toBeGreaterThanOrEqual(7 * 86400 - 3600);
+    // Seven nights, from 00:00 of the first to 05:00 of the last, on the user's clock.
+    expect(bodyOf(nights!).stopDate - bodyOf(nights!).startDate).toBe(6 * 86400 + 5 * 3600);
+    expect((bodyOf(nights!).startDate + USER_ZONE_HOURS * 3600) % 86400).toBe(0);
 
     const total = sum(await readingsOf((await exchanges[0]!.response)!));
-    const before = sum(await readingsOf((await exchanges[1]!.response)!));
-    const days = Math.round(length / 86400);
+    const earlier = await readingsOf((await exchanges[1]!.response)!);
+    const days = Math.max(1, length / 86400);
     await expect(lines(page)).toHaveText([
       `Потребление за период: ${total.toFixed(2)} м³`,
       `В среднем за день: ${(Math.round((total / days) * 1e6) / 1e6).toFixed(2)} м³`,
       /^Больше всего за день: \d\d\.\d\d\.\d{4} — \d+\.\d\d м³$/,
-      comparisonLine(total, before),
+      comparisonLine(total, sum(earlier), before),
     ]);
     // Exactly these texts, one space between a number and what comes before it.
     expect(
@@ -114,7 +140,7 @@ test.describe('the period card', () => {
     await showGrouped(page, 'По неделям');
     await expect(lines(page).nth(2)).toHaveText(/^Больше всего за неделю: с \d\d\.\d\d\.\d{4} — \d+\.\d\d м³$/);
     await expect(leak(page)).toBeVisible();
-    await expect(lines(page).nth(3)).toHaveText(comparisonLine(total, before));
+    await expect(lines(page).nth(3)).toHaveText(/^На \d+ % (больше|меньше), чем за \d\d\.\d\d–\d\d\.\d\d$/);
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('leaking-week.png') });
     await showGrouped(page, 'По месяцам');
@@ -205,6 +231,71 @@ test.describe('the period card', () => {
     await page.waitForTimeout(500);
     await expect(card(page)).toHaveCount(0);
     expect(exchanges).toHaveLength(2);
+  });
+});
+
+test.describe('"Это не утечка"', () => {
+  test("an inlet meter's warning, set aside, stays away across a reload, for that meter only, until a sign-out", async ({
+    page,
+  }, testInfo) => {
+    await openData(page, INLET);
+    await expect(leak(page).locator('.leak-text')).toHaveText(LEAK_TEXT);
+    await expect(lines(page)).toHaveCount(4);
+    await page.screenshot({ path: testInfo.outputPath('inlet-warning.png') });
+    await leak(page).getByRole('button', { name: 'Это не утечка' }).click();
+    await expect(leak(page)).toHaveCount(0);
+    await expect(card(page)).not.toContainText('утечк');
+    await expect(lines(page)).toHaveCount(4);
+    await page.screenshot({ path: testInfo.outputPath('inlet-set-aside.png') });
+
+    // A new "Показать" brings the verdict again, and it stays away.
+    const nights = page.waitForResponse((r) => isMessages(r) && bodyOf(r.request()).msgGroup === 0);
+    await devicePage(page).locator('ion-button', { hasText: 'Показать' }).click();
+    await overlayClosed(page);
+    await nights;
+    await expect(lines(page)).toHaveCount(4);
+    await expect(leak(page)).toHaveCount(0);
+
+    const reopen = async (name: string) => {
+      await chooseFromMenu(page, 'Устройства');
+      await overlayClosed(page);
+      const nightsAnswer = page.waitForResponse((r) => isMessages(r) && bodyOf(r.request()).msgGroup === 0);
+      await open(page, name);
+      await overlayClosed(page);
+      await devicePage(page).last().locator('ion-segment-button[value="data"]').click();
+      await nightsAnswer;
+      await expect(lines(page)).toHaveCount(4);
+    };
+    await page.reload();
+    await reopen(INLET);
+    await expect(leak(page)).toHaveCount(0);
+    await reopen(LEAKING);
+    await expect(leak(page).locator('.leak-text')).toHaveText(LEAK_TEXT);
+
+    // A sign-out forgets it.
+    await chooseFromMenu(page, 'Выйти');
+    await expect(page.locator('ion-input[type="email"]')).toBeVisible();
+    await openData(page, INLET);
+    await expect(leak(page).locator('.leak-text')).toHaveText(LEAK_TEXT);
+  });
+});
+
+test.describe('a phone far west of the user', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the nights are the user's: an apartment's water that stops at night raises no warning, the leaking one does", async ({
+    page,
+  }) => {
+    const exchanges = await openData(page, STOPPING);
+    await expect.poll(() => exchanges.length).toBe(3);
+    await Promise.all(exchanges.map((e) => e.response));
+    await expect(lines(page)).toHaveCount(4);
+    await expect(leak(page)).toHaveCount(0);
+    await devicePage(page).locator('ion-back-button').click();
+    await open(page, LEAKING);
+    await overlayClosed(page);
+    await devicePage(page).locator('ion-segment-button[value="data"]').click();
+    await expect(leak(page).locator('.leak-basis')).toHaveText('7 ночей из 7, наименьший ночной расход 0.012 м³/ч');
   });
 });
 
