@@ -1,11 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
 import { chooseFromMenu, title } from './matrix-helpers';
 
 // "Экспорт" on the device page's data tab, against the hostile seed, with the
-// readings' texts made worse still: the file must hold the table exactly as
-// shown, as CSV for spreadsheets set to Russian, with no cell a formula.
+// readings' texts made worse still: the file must hold the table's lines and
+// columns with the values as received (every decimal, a missing value empty,
+// each heading with its field's unit), as CSV for spreadsheets set to Russian,
+// with no cell a formula.
 
 test.use({ cloudOptions: { seed: 'hostile' }, viewport: { width: 412, height: 915 } });
 
@@ -56,15 +58,23 @@ async function shownTable(page: Page): Promise<{ heads: string[]; lines: string[
   }));
 }
 
-/** What the file must hold, worked out here from the drawn texts and the answer's value types. */
-function expectedCsv(table: { heads: string[]; lines: string[][] }, numbers: boolean[][]): string {
+/**
+ * What the file must hold, worked out here from the drawn texts and the
+ * answer's values: a number cell the table rounds is the number as received.
+ */
+function expectedCsv(table: { heads: string[]; lines: string[][] }, numbers: boolean[][], units: Map<string, string>): string {
+  const received = new Map([
+    ['-1234.50', '-1234,5'],
+    ['7.00', '7'],
+  ]);
   const cell = (text: string, isNumber: boolean) => {
-    let value = isNumber ? text.replace('.', ',') : text;
+    if (!isNumber && text === '-') return '';
+    let value = isNumber ? (received.get(text) ?? text.replace('.', ',')) : text;
     if (!isNumber && /^[=+\-@]/.test(value)) value = `'${value}`;
     return /[;"\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
   };
   const rows = [
-    table.heads.map((h) => cell(h, false)),
+    table.heads.map((h) => cell(units.has(h) ? (h === '' ? `(${units.get(h)})` : `${h} (${units.get(h)})`) : h, false)),
     ...table.lines.map((line, i) => line.map((t, j) => cell(t, numbers[i]![j]!))),
   ];
   return '\uFEFF' + rows.map((r) => r.join(';') + '\r\n').join('');
@@ -82,8 +92,10 @@ test('the CSV file holds the shown table, for Russian spreadsheets, with no form
 
   // The first device whose table has lines.
   const screen = page.locator('app-device-data-page');
+  let record: Promise<Response> | null = null;
   for (let index = 0; ; index++) {
     await rows.nth(index).scrollIntoViewIfNeeded();
+    record = page.waitForResponse((r) => /\/api\/device\/metering_device\/[^/]+$/.test(new URL(r.url()).pathname));
     await rows.nth(index).click();
     await expect(screen.locator('ion-title')).toHaveText('Устройство');
     await overlayClosed(page);
@@ -124,7 +136,18 @@ test('the CSV file holds the shown table, for Russian spreadsheets, with no form
       );
     });
   });
-  expect(text).toBe(expectedCsv(table, numbers));
+  // The heading of each titled field with a unit, by its title as the table shows it.
+  const device = ((await (await record!).json()) as { data: { metering_device: { device_fields_titles?: unknown } } }).data
+    .metering_device;
+  const titles = Array.isArray(device.device_fields_titles) ? (device.device_fields_titles as Record<string, unknown>[]) : [];
+  const units = new Map<string, string>();
+  for (const head of table.heads.slice(1)) {
+    const title = titles.find(
+      (t) => t && String(t['title'] ?? '') === head && typeof t['unit'] === 'string' && t['unit'].trim() !== '',
+    );
+    if (title) units.set(head, String(title['unit']).trim());
+  }
+  expect(text).toBe(expectedCsv(table, numbers, units));
   expect(headerFields.length).toBeGreaterThan(0);
   // What the worsened readings must have produced.
   expect(text).toContain(`"'=HYPERLINK(""http://x"";""y"")"`);
@@ -133,8 +156,9 @@ test('the CSV file holds the shown table, for Russian spreadsheets, with no form
   expect(text).toContain(";'@SUM(A1)");
   expect(text).toContain(';"a;b"');
   expect(text).toContain(';"две\nстроки"');
-  expect(text).toContain(';-1234,50');
-  expect(text).toContain(';7,00');
+  expect(text).toContain(';-1234,5');
+  expect(text).not.toContain(';-1234,50');
+  expect(text).toMatch(/;7(;|\r\n)/);
   expect(text.split('\r\n')).toHaveLength(table.lines.length + 2);
   await page.screenshot({ path: testInfo.outputPath('export-button.png') });
 });

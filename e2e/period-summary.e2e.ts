@@ -170,6 +170,31 @@ test.describe('the period card', () => {
     }
   });
 
+  test('offline, the kept page shows its whole card under the band: the comparison and the leak warning', async ({
+    page,
+    context,
+  }) => {
+    const exchanges = await openData(page, LEAKING);
+    await expect.poll(() => exchanges.length).toBe(3);
+    await Promise.all(exchanges.map((e) => e.response));
+    await expect(lines(page)).toHaveCount(4);
+    await expect(leak(page).locator('.leak-basis')).toBeVisible();
+    const shown = await lines(page).allTextContents();
+    const basis = await leak(page).locator('.leak-basis').textContent();
+    // The page is kept again once the card is complete.
+    await page.waitForTimeout(1000);
+
+    await devicePage(page).locator('ion-back-button').click();
+    await context.setOffline(true);
+    await open(page, LEAKING);
+    await devicePage(page).locator('ion-segment-button[value="data"]').click();
+    await expect(devicePage(page).locator('app-offline-band .band')).toBeVisible();
+    await overlayClosed(page);
+    await expect(lines(page)).toHaveText(shown);
+    await expect(leak(page).locator('.leak-basis')).toHaveText(basis!);
+    await context.setOffline(false);
+  });
+
   test('a failed comparison: the card says so, and nothing else changes, no toast', async ({ page }) => {
     const isComparison = comparisonOf();
     await page.route('**/api/device/messages', (route) =>
