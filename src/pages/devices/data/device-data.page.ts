@@ -252,6 +252,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly leak = signal<LeakVerdict | null>(null);
   /** The user has said of this meter's warning "Это не утечка". */
   readonly leakDismissed = signal(false);
+  /** The page as kept for the readings shown: their period and grouping as loaded. */
+  private shownKept: DevicePageShown | null = null;
   /** The period of those readings, as its date fields showed it when the load began. */
   private shownPeriod: ShownPeriod | null = null;
   /** "Экспорт" writes the table as shown, so it needs a table. */
@@ -371,22 +373,15 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   private show(readings: Readings): void {
     this.showReadings(readings, this.cardContext());
-    const kept = this.keptNow(readings);
-    // Copying thousands of readings into the store waits until they are on screen.
-    afterNextPaint(() => this.kept.save(kept));
-  }
-
-  /** The page as kept: the readings shown with their period, and the card's figures as far as they are known. */
-  private keptNow(readings: Readings): DevicePageShown {
-    const comparison = this.comparison();
-    return {
+    const kept = (this.shownKept = {
       readings,
       startDate: this.startDate(),
       stopDate: this.stopDate(),
       msgGroup: this.msgGroup(),
       context: this.context(),
-      ...(comparison.state === 'pending' ? {} : { comparison, leak: this.leak() }),
-    };
+    });
+    // Copying thousands of readings into the store waits until they are on screen.
+    afterNextPaint(() => this.kept.save(kept));
   }
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
@@ -414,7 +409,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
         })
       : null;
     void Promise.all([comparison, leak]).then(() => {
-      if (stillShown() && this.kept.savedAt() === null) this.kept.save(this.keptNow(readings));
+      const shown = this.shownKept;
+      if (!stillShown() || this.kept.savedAt() !== null || shown?.readings !== readings) return;
+      this.kept.save({ ...shown, comparison: this.comparison(), leak: this.leak() });
     });
   }
 

@@ -26,9 +26,7 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
               <p class="leak-text">{{ leakText }}</p>
               <!-- prettier-ignore -->
               <p class="leak-basis">{{ basis.text }}&ngsp;<span class="amount">{{ basis.amount }}</span></p>
-              <ion-button class="not-a-leak" size="small" fill="outline" color="dark" (click)="notALeak.emit()">{{
-                notALeakText
-              }}</ion-button>
+              <ion-button class="not-a-leak" size="small" fill="outline" (click)="notALeak.emit()">{{ notALeakText }}</ion-button>
             </div>
           </div>
         }
@@ -66,6 +64,8 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
       font-weight: 600;
     }
     .not-a-leak {
+      --color: var(--ion-color-warning-contrast);
+      --border-color: var(--ion-color-warning-contrast);
       margin: 6px 0 0;
       white-space: normal;
     }
