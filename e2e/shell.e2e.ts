@@ -407,6 +407,22 @@ test.describe('a stored sign-in at launch', () => {
     await expect(page.locator('ion-menu .company-name')).toHaveText('');
   });
 
+  test('an empty stored token counts as none: the sign-in screen, and nothing goes out with it', async ({ page, cloud }) => {
+    await page.goto('/assets/icon/icon.svg');
+    await page.evaluate((serverUrl) => {
+      localStorage.setItem('CapacitorStorage.access_token', '');
+      localStorage.setItem('CapacitorStorage.server_url', serverUrl);
+      localStorage.setItem('CapacitorStorage.loggedEmail', 'full@vilor.local');
+    }, `${cloud.url}/api/`);
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await expect(emailInput(page)).toHaveValue('full@vilor.local');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(pathsOf(calls)).toEqual([]);
+    expect((await stored(page))['access_token']).toBeUndefined();
+  });
+
   test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({
     page,
     cloud,
