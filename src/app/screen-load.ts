@@ -74,13 +74,16 @@ export class ScreenLoad {
 
   /** The end under the no-answer rule; the screen's kept data learn how the load went. */
   private async settled(end: LoadEnd, presence: ScreenPresence, kept: KeptView | undefined): Promise<LoadEnd> {
-    if (end.kind === 'shown') kept?.shownLive();
-    else if (!isNoAnswer(end.failure)) kept?.answered();
-    else {
-      if (!presence.isGone()) await kept?.restore();
-      return withoutAnswerRule(end);
+    if (end.kind === 'shown') {
+      kept?.shownLive();
+      return end;
     }
-    return end;
+    if (!isNoAnswer(end.failure)) {
+      kept?.answered();
+      return end;
+    }
+    if (!presence.isGone()) await kept?.restore();
+    return withoutAnswerRule(end);
   }
 
   private tell(end: LoadFailed, presence: ScreenPresence): void {
