@@ -7,7 +7,7 @@ import { chooseFromMenu, title } from './matrix-helpers';
 
 test.use({ cloudOptions: { seed: 'large' }, viewport: { width: 412, height: 915 } });
 
-const FIRST_500 = 'Показаны первые 500 устройств. Найдите нужное через поиск или в объектах учета.';
+const FIRST_500 = 'Показаны первые 500 устройств. Остальные найдите в объектах учета.';
 
 test.beforeEach(async ({ page, cloud }) => storeSignIn(page, cloud, ACCOUNTS.demo));
 
@@ -29,6 +29,12 @@ test('the device list ends with the line about the first 500 meters, and asks fo
   const lastRow = await list.locator('app-device-row').last().boundingBox();
   expect((await line.boundingBox())!.y).toBeGreaterThan(lastRow!.y);
   await page.screenshot({ path: testInfo.outputPath('first-500.png') });
+  // The search filters only the meters shown: a meter beyond them is not found, and search says so alone.
+  await list.locator('ion-searchbar input').fill('нет такого прибора');
+  await expect(list.getByText('Ничего не найдено')).toBeVisible();
+  await expect(list.getByText(FIRST_500)).toHaveCount(0);
+  await list.locator('ion-searchbar input').fill('');
+  await expect(list.getByText(FIRST_500)).toHaveCount(1);
   expect(meterRequests.map((body) => JSON.parse(body) as unknown)).toEqual([{ per_page: 500 }]);
 });
 

@@ -203,7 +203,10 @@ for (const screen of SCREENS) {
       expect(errors).toEqual([]);
     });
 
-    test('no answer without kept data: the toast, no band, no empty text, the sign-in kept', async ({ page, cloud }) => {
+    test('no answer without kept data: the toast, the band without a date, no empty text, the sign-in kept', async ({
+      page,
+      cloud,
+    }) => {
       const errors = collectErrors(page);
       await recordToasts(page);
       await storeFullSignIn(page, cloud, ACCOUNTS.full);
@@ -235,7 +238,11 @@ for (const screen of SCREENS) {
       const before = await storedSettings(page);
       await overlayClosed(page);
       await expect(toastMessage(page)).toHaveText(NO_CONNECTION);
-      await expect(band(page)).toHaveCount(0);
+      // Not a blank page once the toast has gone: the band says why, with nothing kept to date.
+      await expect(band(page).locator('.text')).toHaveText('Нет связи');
+      await expect(toastMessage(page)).toHaveCount(0, { timeout: 6000 });
+      await expect(band(page).locator('.text')).toHaveText('Нет связи');
+      await expect(band(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
       await expect(screen.content(page)).toHaveCount(0);
       if (screen.emptyText) await expect(page.getByText(screen.emptyText)).toHaveCount(0);
       // Still signed in, on the same screen.
@@ -243,6 +250,11 @@ for (const screen of SCREENS) {
       expect(await storedSettings(page)).toEqual(before);
       expect(before['access_token']).toBeTruthy();
       expect(await shownToasts(page)).toEqual([NO_CONNECTION]);
+      // The network is back: "Повторить" brings the screen's data, and the band goes.
+      await page.unrouteAll();
+      await band(page).getByRole('button', { name: 'Повторить' }).click();
+      await expect(screen.content(page).first()).toBeVisible();
+      await expect(band(page)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   });
@@ -346,7 +358,8 @@ test.describe('another account', () => {
     await context.setOffline(true);
     await chooseFromMenu(page, 'Избранное');
     await overlayClosed(page);
-    await expect(band(page)).toHaveCount(0);
+    // Nothing kept for this account: the band without a date, and none of the old cards.
+    await expect(band(page).locator('.text')).toHaveText('Нет связи');
     await expect(cards(page)).toHaveCount(0);
     for (const name of oldCards) await expect(page.getByText(name, { exact: true })).toHaveCount(0);
     await chooseFromMenu(page, 'Устройства');

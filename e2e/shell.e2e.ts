@@ -1,7 +1,7 @@
 // The app shell in the browser against the local cloud: first launch, the
 // three ways to sign in, the refused and failed sign-ins, a stored sign-in at
 // launch, the side menu, sign-out, and what never leaves the app in clear.
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, signIn, storeSignIn, test } from './fixtures';
 
 const INVALID_DATA = 'Неправильные данные, проверьте корректность введеной информации.';
@@ -407,6 +407,22 @@ test.describe('a stored sign-in at launch', () => {
     await expect(page.locator('ion-menu .company-name')).toHaveText('');
   });
 
+  test('an empty stored token counts as none: the sign-in screen, and nothing goes out with it', async ({ page, cloud }) => {
+    await page.goto('/assets/icon/icon.svg');
+    await page.evaluate((serverUrl) => {
+      localStorage.setItem('CapacitorStorage.access_token', '');
+      localStorage.setItem('CapacitorStorage.server_url', serverUrl);
+      localStorage.setItem('CapacitorStorage.loggedEmail', 'full@vilor.local');
+    }, `${cloud.url}/api/`);
+    const calls = apiCalls(page);
+    await openSignIn(page);
+    await expect(emailInput(page)).toHaveValue('full@vilor.local');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(pathsOf(calls)).toEqual([]);
+    expect((await stored(page))['access_token']).toBeUndefined();
+  });
+
   test('a token the server rejects leads through "auth/logout" to the sign-in screen with the remembered e-mail', async ({
     page,
     cloud,
@@ -500,6 +516,63 @@ test.describe('side menu', () => {
     const values = await stored(page);
     expect(values['access_token']).toBeUndefined();
     expect(values).toMatchObject({ loggedEmail: ACCOUNTS.demo.email, useCustomServer: 'false' });
+  });
+});
+
+test.describe('back online', () => {
+  const START_PATHS = ['user/access', 'user', 'user/company'];
+  const online = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  test('after a sign-in in this run nothing is asked again: "Уведомления" stays, and a failing "user" signs no one out', async ({
+    page,
+  }) => {
+    // Rights without 8: a start with them would hide the item, a fresh sign-in shows it all the same.
+    await page.route('**/api/user/access', (route) =>
+      route.fulfill({
+        json: { data: { is_admin: false, access_group: { access_rules: { read: [4, 5], update: [], access_all: [4] } } } },
+      }),
+    );
+    // The current user never comes, so a second request for it would be refused.
+    await page.route('**/api/user', (route) => route.fulfill({ status: 401, json: { error: { data: { msg: 'Нет' } } } }));
+    await signIn(page, ACCOUNTS.full);
+    await overlayClosed(page);
+    await page.waitForLoadState('networkidle');
+    const before = await stored(page);
+    const calls = apiCalls(page);
+
+    await online(page);
+    await page.waitForTimeout(1500);
+    expect(pathsOf(calls).filter((path) => START_PATHS.includes(path))).toEqual([]);
+    await expect(title(page, 'Список устройств')).toBeVisible();
+    expect(await stored(page)).toEqual(before);
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Уведомления' })).toBeVisible();
+  });
+
+  test('after a start whose company got no answer, only the company is asked again, not the user still on its way', async ({
+    page,
+    cloud,
+  }) => {
+    await storeSignIn(page, cloud, ACCOUNTS.full);
+    const noCompany = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/user/company', noCompany);
+    let answerUser!: () => void;
+    const userHeld = new Promise<void>((resolve) => (answerUser = resolve));
+    await page.route('**/api/user', async (route) => {
+      await userHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(title(page, 'Избранное')).toBeVisible();
+    await overlayClosed(page);
+    await page.unroute('**/api/user/company', noCompany);
+    const calls = apiCalls(page);
+
+    await online(page);
+    await expect(page.locator('ion-menu .company-name')).toHaveText('ООО «Теплоресурс»');
+    answerUser();
+    await page.waitForTimeout(1000);
+    expect(pathsOf(calls).filter((path) => START_PATHS.includes(path))).toEqual(['user/company']);
   });
 });
 

@@ -42,6 +42,10 @@ export const STATUS_BAR_COLOUR = '#ddf2fe';
 export const STATUS_BAR_DARK_COLOUR = '#1b2633';
 const BADGE_REFRESH_MS = 3000;
 
+/** What the start-up fetches with a stored token. */
+type StartValue = 'access' | 'user' | 'company';
+const START_VALUES: readonly StartValue[] = ['access', 'user', 'company'];
+
 /**
  * The root of the app: the navigation stack, the side menu with the company
  * name and the unread badge, and the start-up of a run.
@@ -85,6 +89,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly menuBuilt = signal(false);
   /** The menu's items are fetched once the first screen is up and the page is idle, so they never delay it. */
   readonly menuItemsWanted = signal(false);
+  /** The start-up requests that got no answer. */
+  private readonly unanswered = new Set<StartValue>();
   private serverUrl = defaultServerUrl();
   private updateEventsInterval: ReturnType<typeof setInterval> | undefined;
   private markDisplayed!: () => void;
@@ -125,7 +131,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    if (this.requests.access_token) this.fetchSignedInState();
+    if (this.requests.access_token) this.fetchSignedInState(START_VALUES);
     this.window?.addEventListener('online', this.backOnline);
     this.updateEventsInterval = setInterval(
       () => this.notification_count.set(this.appModule.countUnreadEvents()),
@@ -194,30 +200,54 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /**
    * With a stored token: rights, user and company at once. A refusal is a
-   * lost sign-in; a request without an answer keeps it.
+   * lost sign-in; a request without an answer keeps it, and its value is
+   * asked for again once the network is back.
    */
-  private fetchSignedInState(): void {
-    const lost = (failure: ApiFailure) =>
-      isNoAnswer(failure) ? this.screenLoad.tellNoConnection() : void this.resets.logoutKeepSettings();
-    if (!this.userAccess()) {
-      void this.appModule.getUserAccess().then((o) => (o.ok ? this.userAccess.set(o.value) : lost(o.failure)));
-    }
-    if (!this.appModule.currentUser()) {
-      void this.requests.getCurrentUser().then((o) => (o.ok ? this.signedInAs(o.value) : lost(o.failure)));
-    }
-    if (!this.requests.company) {
-      void this.requests.getCurrentCompany().then((o) => (o.ok ? (this.requests.company = o.value) : lost(o.failure)));
+  private fetchSignedInState(values: readonly StartValue[]): void {
+    for (const value of values) {
+      void this.startFetches[value]().then((failure) => {
+        if (failure === null) return;
+        if (!isNoAnswer(failure)) return void this.resets.logoutKeepSettings();
+        this.unanswered.add(value);
+        this.screenLoad.tellNoConnection();
+      });
     }
   }
+
+  /** Each start-up request, taking its value in; resolves with its failure, or null. */
+  private readonly startFetches: Record<StartValue, () => Promise<ApiFailure | null>> = {
+    access: async () => {
+      const outcome = await this.appModule.getUserAccess();
+      if (outcome.ok) this.userAccess.set(outcome.value);
+      return outcome.ok ? null : outcome.failure;
+    },
+    user: async () => {
+      const outcome = await this.requests.getCurrentUser();
+      if (outcome.ok) this.signedInAs(outcome.value);
+      return outcome.ok ? null : outcome.failure;
+    },
+    company: async () => {
+      const outcome = await this.requests.getCurrentCompany();
+      if (outcome.ok) this.requests.company = outcome.value;
+      return outcome.ok ? null : outcome.failure;
+    },
+  };
 
   private signedInAs(user: User): void {
     this.appModule.currentUser.set(user);
     this.kept.signedInAs(user);
   }
 
-  /** The network is back: what a start without it could not fetch is asked for again. */
+  /**
+   * The network is back: what the start (with a stored token) could not
+   * fetch for lack of an answer is asked for again, and nothing else. A sign-in
+   * made in this run fetched its own values, and the menu keeps showing the
+   * notifications item after it.
+   */
   private readonly backOnline = () => {
-    if (this.requests.access_token) this.fetchSignedInState();
+    const again = [...this.unanswered];
+    this.unanswered.clear();
+    this.fetchSignedInState(again);
   };
 
   private async onPlatformReady(): Promise<void> {

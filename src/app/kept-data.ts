@@ -34,11 +34,22 @@ export interface KeptView {
   restore(): Promise<boolean>;
   /** The load drew fresh data. */
   shownLive(): void;
+  /** The load failed with an answer: the network is there, though the screen's data are not. */
+  answered(): void;
+}
+
+/**
+ * A screen without an answer: the time its kept data were fetched, or null
+ * when it has none to show.
+ */
+export interface Unanswered {
+  savedAt: number | null;
 }
 
 /** What the band under the title reads and does. */
 export interface KeptBand {
-  readonly savedAt: Signal<number | null>;
+  /** Null while the screen shows an answer (or has not asked yet). */
+  readonly unanswered: Signal<Unanswered | null>;
   retry(): void;
 }
 
@@ -53,12 +64,11 @@ export interface KeptScreenOptions<T> {
 
 /**
  * The kept data of one screen: its last good answer, and while the screen
- * shows them instead of a fresh answer, the time they were fetched (the band
- * under the title shows it).
+ * got no answer, whether it shows kept data instead and when they were
+ * fetched (the band under the title tells it).
  */
 export class KeptScreen<T> implements KeptView, KeptBand {
-  /** When the shown data were fetched, while they are kept ones; null for fresh data. */
-  readonly savedAt = signal<number | null>(null);
+  readonly unanswered = signal<Unanswered | null>(null);
   /** The last load got no answer: the screen reloads once the network is back. */
   private noAnswer = false;
 
@@ -75,15 +85,27 @@ export class KeptScreen<T> implements KeptView, KeptBand {
 
   shownLive(): void {
     this.noAnswer = false;
-    this.savedAt.set(null);
+    this.unanswered.set(null);
+  }
+
+  /** Kept data stay under their band (they are still what shows); a screen without any is no longer offline. */
+  answered(): void {
+    this.noAnswer = false;
+    if (this.unanswered()?.savedAt === null) this.unanswered.set(null);
   }
 
   async restore(): Promise<boolean> {
     this.noAnswer = true;
     const kept = await this.kept.read<T>(this.options.key());
-    if (!kept || !this.noAnswer) return false;
+    // An answer that came meanwhile wins.
+    if (!this.noAnswer) return false;
+    if (!kept) {
+      // Nothing kept: the screen says it is offline all the same, rather than stay blank.
+      this.unanswered.update((band) => band ?? { savedAt: null });
+      return false;
+    }
     this.options.draw(kept.data);
-    this.savedAt.set(kept.savedAt);
+    this.unanswered.set({ savedAt: kept.savedAt });
     return true;
   }
 

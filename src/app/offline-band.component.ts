@@ -3,13 +3,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { localDateText, twoDigits } from './date-texts';
 import type { KeptBand } from './kept-data';
 
-/** "Нет связи. Данные на DD.MM.YYYY HH:mm", the fetch time in the phone's zone. */
-export function keptBandText(savedAt: number): string {
+export const OFFLINE_TEXT = 'Нет связи';
+
+/**
+ * "Нет связи. Данные на DD.MM.YYYY HH:mm", the fetch time of the kept data in
+ * the phone's zone; "Нет связи" alone for a screen without any.
+ */
+export function keptBandText(savedAt: number | null): string {
+  if (savedAt === null) return OFFLINE_TEXT;
   const date = new Date(savedAt);
-  return `Нет связи. Данные на ${localDateText(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return `${OFFLINE_TEXT}. Данные на ${localDateText(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
-/** The thin band under the title while a screen shows kept data, with a retry of its load. */
+/** The thin band under the title while a screen got no answer, with a retry of its load. */
 @Component({
   selector: 'app-offline-band',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +50,7 @@ export function keptBandText(savedAt: number): string {
 export class OfflineBandComponent {
   readonly kept = input.required<KeptBand>();
   readonly text = computed(() => {
-    const savedAt = this.kept().savedAt();
-    return savedAt === null ? null : keptBandText(savedAt);
+    const unanswered = this.kept().unanswered();
+    return unanswered === null ? null : keptBandText(unanswered.savedAt);
   });
 }

@@ -5,12 +5,40 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiFailure } from '../providers/requests/outcome';
 import { configureTestBed } from '../platform/testing';
 import { Resets } from '../providers/requests/resets';
-import { NO_CONNECTION_TEXT, ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from './screen-load';
+import {
+  NO_CONNECTION_TEXT,
+  ScreenLoad,
+  failed,
+  shown,
+  signedOut,
+  type LoadEnd,
+  type LoadMode,
+  type ScreenLoader,
+} from './screen-load';
+import type { ScreenPresence } from './screen-presence';
 import { Ui } from './ui';
 
 let log: string[];
 
-function screenLoad(): ScreenLoad {
+/** The screen of the loads: shown until a test covers it or ends it. */
+class FakePresence implements ScreenPresence {
+  covered = false;
+  gone = false;
+  private readonly goneCallbacks = new Set<() => void>();
+  isShown = () => !this.gone && !this.covered;
+  isGone = () => this.gone;
+  onGone(run: () => void): () => void {
+    this.goneCallbacks.add(run);
+    return () => this.goneCallbacks.delete(run);
+  }
+  end(): void {
+    this.gone = true;
+    for (const run of this.goneCallbacks) run();
+  }
+}
+let presence: FakePresence;
+
+function screenLoad(): ScreenLoader {
   log = [];
   const ui = {
     showLoading: () => {
@@ -28,7 +56,8 @@ function screenLoad(): ScreenLoad {
     { provide: Ui, useValue: ui },
     { provide: Resets, useValue: resets },
   ]);
-  return TestBed.inject(ScreenLoad);
+  presence = new FakePresence();
+  return TestBed.inject(ScreenLoad).forScreen(presence);
 }
 
 /** Runs a load that ends as given, and what happened by the end of it, then after every timer. */
@@ -119,9 +148,10 @@ describe('a load without any answer', () => {
 
   it('draws the kept data only for a load without an answer, and tells fresh data apart', async () => {
     const load = screenLoad();
-    const kept = { restore: vi.fn(async () => true), shownLive: vi.fn() };
+    const kept = { restore: vi.fn(async () => true), shownLive: vi.fn(), answered: vi.fn() };
     await load.run(async () => failed('x', { failure: apiFailure(500, undefined) }), 'quiet', kept);
     expect(kept.restore).not.toHaveBeenCalled();
+    expect(kept.answered).toHaveBeenCalledTimes(1);
     await load.run(async () => failed('x', { failure: noAnswer }), 'quiet', kept);
     expect(kept.restore).toHaveBeenCalledTimes(1);
     await load.run(async () => shown(), 'quiet', kept);
@@ -135,5 +165,90 @@ describe('a load without any answer', () => {
     await vi.advanceTimersByTimeAsync(3000);
     load.tellNoConnection();
     expect(log).toEqual([NO_CONNECTION, NO_CONNECTION]);
+  });
+});
+
+describe('a load whose screen is no longer shown', () => {
+  const failure = apiFailure(500, undefined);
+  const noAnswer = apiFailure(0, undefined);
+
+  /** Runs a load that ends as given once `meanwhile` has happened to its screen; everything it did, timers included. */
+  async function runLeft(end: LoadEnd, meanwhile: () => void, kept?: Parameters<ScreenLoader['run']>[2]): Promise<string[]> {
+    const load = screenLoad();
+    if (end.kind === 'shown') end.onClosed = () => log.push('on closed');
+    await load.run(
+      async () => {
+        meanwhile();
+        return end;
+      },
+      'overlay',
+      kept,
+    );
+    await vi.runAllTimersAsync();
+    return log;
+  }
+  const replaced = () => presence.end();
+  const covered = () => (presence.covered = true);
+
+  it.each<[string, LoadEnd, () => void, string[]]>([
+    ['gone: a failure neither toasts nor resets', failed('Не удалось.', { failure }), replaced, ['overlay', 'overlay closed']],
+    ['gone: a lost sign-in runs no reset', signedOut('logoutClearAll', failure), replaced, ['overlay', 'overlay closed']],
+    [
+      'gone: a refusal with its delayed reset neither',
+      failed('Нет доступа.', { toastMs: 5000, reset: 'logoutClearAll', resetAfterMs: 4500 }),
+      replaced,
+      ['overlay', 'overlay closed'],
+    ],
+    ['gone: no answer, not told', signedOut('logoutClearAll', noAnswer), replaced, ['overlay', 'overlay closed']],
+    ['gone: shown, the overlay closes at once and nothing is drawn after', shown(500), replaced, ['overlay', 'overlay closed']],
+    ['covered: a failure is not told', failed('Не удалось.', { failure }), covered, ['overlay', 'overlay closed']],
+    ['covered: a lost sign-in runs no reset', signedOut('logoutClearAll', failure), covered, ['overlay', 'overlay closed']],
+    ['covered: shown, drawn as usual', shown(500), covered, ['overlay', 'overlay closed', 'on closed']],
+  ])('%s', async (_name, end, meanwhile, happened) => {
+    expect(await runLeft(end, meanwhile)).toEqual(happened);
+  });
+
+  it('covered without an answer: the kept data are drawn for its return, nothing told', async () => {
+    const kept = { restore: vi.fn(async () => true), shownLive: vi.fn(), answered: vi.fn() };
+    expect(await runLeft(failed('x', { failure: noAnswer }), covered, kept)).toEqual(['overlay', 'overlay closed']);
+    expect(kept.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it('gone without an answer: nothing kept is drawn', async () => {
+    const kept = { restore: vi.fn(async () => true), shownLive: vi.fn(), answered: vi.fn() };
+    await runLeft(failed('x', { failure: noAnswer }), replaced, kept);
+    expect(kept.restore).not.toHaveBeenCalled();
+  });
+
+  it('the overlay goes with its screen while the load still waits', async () => {
+    const load = screenLoad();
+    let answer!: (end: LoadEnd) => void;
+    const running = load.run(() => new Promise<LoadEnd>((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(1000);
+    presence.end();
+    expect(log).toEqual(['overlay', 'overlay closed']);
+    answer(failed('Не удалось.', { failure }));
+    await running;
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(['overlay', 'overlay closed']);
+  });
+
+  it('a reset waiting behind its toast does not run once the screen has gone, and the kept overlay goes with it', async () => {
+    const load = screenLoad();
+    await load.run(async () => failed('Нет доступа.', { toastMs: 5000, reset: 'logoutClearAll', resetAfterMs: 4500 }));
+    await vi.advanceTimersByTimeAsync(2000);
+    presence.end();
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(['overlay', 'toast Нет доступа. 5000', 'overlay closed']);
+  });
+
+  it('a screen that leaves after its load has told why keeps the close delay: the overlay closes over the screen below', async () => {
+    const load = screenLoad();
+    await load.run(async () => failed('Не настроено.', { toastMs: 5000, closeAfterMs: 1000 }));
+    presence.end();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(log).toEqual(['overlay', 'toast Не настроено. 5000']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['overlay', 'toast Не настроено. 5000', 'overlay closed']);
   });
 });

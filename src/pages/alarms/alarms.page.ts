@@ -54,7 +54,7 @@ export class AlarmsPage implements OnInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly ui = inject(Ui);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
   private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChildren(IonItemSliding) private slidingRows!: QueryList<IonItemSliding>;

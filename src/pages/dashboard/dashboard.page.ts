@@ -60,7 +60,7 @@ import { FirstFavourites } from './favourites-fetch';
   imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
 })
 export class DashboardPage {
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
   private readonly firstFavourites = inject(FirstFavourites);
 
   /** Null until the cloud has told which devices are favourites (or kept data are drawn). */

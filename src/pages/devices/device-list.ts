@@ -97,7 +97,7 @@ export function showsNoRow(list: ShownDeviceList): boolean {
   return (list.gateways?.length ?? 0) === 0 && (list.meters?.length ?? 0) === 0;
 }
 
-export const FIRST_500_TEXT = 'Показаны первые 500 устройств. Найдите нужное через поиск или в объектах учета.';
+export const FIRST_500_TEXT = 'Показаны первые 500 устройств. Остальные найдите в объектах учета.';
 
 /** The answer held as many meters as were asked for, so there may be more that are not shown. */
 export function fillsMeterPage(meters: readonly unknown[] | null | undefined): boolean {

@@ -152,7 +152,7 @@ export class DevicesPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly navigation = inject(AppNavigation);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
 
   readonly gatewayIconColour = LIST_ICON_COLOUR;
   readonly gatewayIconMask = rowIconMask('link');

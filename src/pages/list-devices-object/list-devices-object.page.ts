@@ -45,7 +45,7 @@ const CLOSE_DELAY_MS = 500;
 export class ListDevicesObjectPage implements OnInit {
   private readonly requests = inject(RequestsProvider);
   private readonly navigation = inject(AppNavigation);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
 
   /** The tapped node of the objects tree, handed over by the navigation stack. */
   readonly node = input<ObjectTreeNode>({});

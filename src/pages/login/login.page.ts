@@ -36,7 +36,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly settings = inject(StoredSettings);
   private readonly navigation = inject(AppNavigation);
   private readonly ui = inject(Ui);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
   private readonly menu = inject(MenuController);
   private readonly kept = inject(KeptData);
 

@@ -34,7 +34,7 @@ const SHOW_TREE_DELAY_MS = 300;
 export class ObjectsPage implements OnDestroy {
   private readonly requests = inject(RequestsProvider);
   private readonly navigation = inject(AppNavigation);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
 
   readonly allObjects = signal<ObjectTreeMap>({});
   readonly currentElements = signal<ObjectTreeNode[]>([]);

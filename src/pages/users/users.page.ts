@@ -58,7 +58,7 @@ import { isActive, usersOf } from './users';
 })
 export class UsersPage {
   private readonly requests = inject(RequestsProvider);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
 
   /** Absent until the answer arrives. */
   readonly users = signal<User[] | null>(null);

@@ -22,6 +22,12 @@ function stored(entries: Record<string, string>): MemoryStorage {
   return storage;
 }
 
+function secureHolding(entries: Record<string, string>): MemoryCredentialStore {
+  const secure = new MemoryCredentialStore(true);
+  for (const [key, value] of Object.entries(entries)) secure.values.set(key, value);
+  return secure;
+}
+
 async function loaded(storage: AppStorage, secure?: CredentialStore): Promise<StoredSettings> {
   const settings = settingsOn(storage, secure);
   await settings.load();
@@ -90,6 +96,24 @@ describe('a token without a base address', () => {
   });
 });
 
+describe('an empty token', () => {
+  it.each<[string, AppStorage, CredentialStore | undefined]>([
+    ['on the web', stored({ access_token: '', server_url: 'https://cloud.example/api/' }), undefined],
+    [
+      'on a phone, in the protected store',
+      stored({ server_url: 'https://cloud.example/api/' }),
+      secureHolding({ access_token: '' }),
+    ],
+  ])('counts as no token and is deleted at start-up, the address kept: %s', async (_case, storage, secure) => {
+    const settings = await loaded(storage, secure);
+    await settings.flush();
+    expect(settings.get(SettingKey.accessToken)).toBeNull();
+    expect(settings.get(SettingKey.serverUrl)).toBe('https://cloud.example/api/');
+    expect((storage as MemoryStorage).values.has('access_token')).toBe(false);
+    if (secure) expect((secure as MemoryCredentialStore).values.has('access_token')).toBe(false);
+  });
+});
+
 describe("the quick look at a browser's stored sign-in", () => {
   it.each<[string, Record<string, string>, boolean]>([
     ['token and address', { access_token: 't', server_url: 'https://cloud.example/api/' }, true],
@@ -104,7 +128,7 @@ describe("the quick look at a browser's stored sign-in", () => {
     expect(webSignInStored(localStorage)).toBe(signedIn);
     const settings = await loaded(new LocalStorageStorage(localStorage));
     // The root opens on the favourites for any token it reads, on the sign-in screen otherwise.
-    expect(Boolean(settings.get(SettingKey.accessToken))).toBe(signedIn);
+    expect(settings.get(SettingKey.accessToken) !== null).toBe(signedIn);
   });
 });
 

@@ -50,9 +50,16 @@ export class StoredSettings {
       }),
     );
     this.password = await this.secure.get(PASSWORD_KEY).catch(() => null);
-    // The token and the address live in different stores on a phone and can part
-    // (the Keychain outlives an uninstall): a token without an address is no sign-in.
-    if (this.get(SettingKey.accessToken) !== null && !this.get(SettingKey.serverUrl)) this.remove(SettingKey.accessToken);
+    if (this.get(SettingKey.accessToken) !== null && !this.holdsSignIn()) this.remove(SettingKey.accessToken);
+  }
+
+  /**
+   * An empty token is no token. And the token and the address live in different
+   * stores on a phone and can part (the Keychain outlives an uninstall): a token
+   * without an address is no sign-in either.
+   */
+  private holdsSignIn(): boolean {
+    return Boolean(this.get(SettingKey.accessToken)) && Boolean(this.get(SettingKey.serverUrl));
   }
 
   get(key: SettingKey): string | null {

@@ -214,7 +214,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly navigation = inject(AppNavigation);
-  private readonly screenLoad = inject(ScreenLoad);
+  private readonly screenLoad = inject(ScreenLoad).forScreen();
   private readonly ui = inject(Ui);
   private readonly files = inject(FILE_EXPORT);
   private readonly dismissals = inject(LeakDismissals);
@@ -308,6 +308,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   async getData(mode: LoadMode = 'overlay'): Promise<LoadEnd> {
     const period = shownPeriodOf(this.startDate(), this.stopDate());
     let shown: Readings | null = null;
+    let noFields = false;
     const end = await this.screenLoad.run(
       async () => {
         const load = await loadReadings(this.requests, this.device(), this.query(), {
@@ -319,12 +320,14 @@ export class DeviceDataPage implements OnInit, OnDestroy {
           this.show((shown = load.readings));
           this.shownPeriod = period;
         }
-        if (load.end === 'noFields') void this.navigation.pop();
+        noFields = load.end === 'noFields';
         return readingsLoadEnd(load);
       },
       mode,
       this.kept,
     );
+    // The page leaves once its load has told why, while it was still shown.
+    if (noFields) void this.navigation.pop();
     const drawn: Readings | null = shown;
     if (drawn !== null) afterNextPaint(() => this.followUp(drawn));
     return end;
