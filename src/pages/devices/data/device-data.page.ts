@@ -413,7 +413,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       : null;
     void Promise.all([comparison, leak]).then(() => {
       const shown = this.shownKept;
-      if (!stillShown() || this.kept.savedAt() !== null || shown?.readings !== readings) return;
+      if (!stillShown() || this.kept.unanswered() !== null || shown?.readings !== readings) return;
       this.kept.save({ ...shown, comparison: this.comparison(), leak: this.leak() });
     });
   }
