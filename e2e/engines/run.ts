@@ -1,0 +1,104 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCloud, type Cloud } from '../../server/app';
+import { findEngines } from '../../scripts/engines.mjs';
+import type { Engine, EngineLauncher, EngineName } from './engine';
+import { firefoxLauncher } from './firefox';
+import { JOURNEYS, type Journey } from './journeys';
+import { Phone } from './phone';
+import { startWebKitDriver, webKitLauncher } from './webkit';
+
+// Runs every journey in WebKit and in Firefox against the built app served by
+// a local cloud of the journey's own (fresh in-memory database, fault injection
+// on). Both engines run side by side, their journeys one after another.
+//   node --import tsx e2e/engines/run.ts [webkit|firefox] [part of a journey's name]
+// Screenshots go to test-results/engines/<engine>/. Exit code 1 when any journey failed.
+
+const JOURNEY_MS = 180_000;
+const OUT = join('test-results', 'engines');
+
+interface Outcome {
+  engine: EngineName;
+  journey: string;
+  ms: number;
+  error?: string;
+}
+
+const [engineArg, nameArg] = process.argv.slice(2);
+const chosen: EngineName[] = engineArg === 'webkit' || engineArg === 'firefox' ? [engineArg] : ['webkit', 'firefox'];
+const filter = engineArg === 'webkit' || engineArg === 'firefox' ? nameArg : engineArg;
+const journeys = JOURNEYS.filter((journey) => !filter || journey.name.includes(filter));
+
+const found = findEngines();
+const started = Date.now();
+const outcomes = (await Promise.all(chosen.map((name) => runEngine(name)))).flat();
+const failed = outcomes.filter((outcome) => outcome.error);
+for (const outcome of failed) console.error(`\n✘ ${outcome.engine} › ${outcome.journey}\n  ${outcome.error}`);
+console.log(`\nengines: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`${outcomes.length - failed.length} passed, ${failed.length} failed`);
+process.exit(failed.length > 0 || outcomes.length === 0 ? 1 : 0);
+
+async function runEngine(name: EngineName): Promise<Outcome[]> {
+  const shots = join(OUT, name);
+  mkdirSync(shots, { recursive: true });
+  if (name === 'firefox') {
+    if (!found.firefox) return journeys.map((journey) => missing(name, journey, 'no Firefox found'));
+    return runAll(name, firefoxLauncher(found.firefox), shots);
+  }
+  if (!found.webDriver || !found.miniBrowser || !found.xvfbRun) {
+    return journeys.map((journey) => missing(name, journey, 'no WebKitWebDriver, MiniBrowser or xvfb-run found'));
+  }
+  const driver = await startWebKitDriver(found.webDriver);
+  try {
+    return await runAll(name, webKitLauncher(driver.url, found.miniBrowser), shots);
+  } finally {
+    await driver.stop();
+  }
+}
+
+async function runAll(name: EngineName, launch: EngineLauncher, shots: string): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  for (const journey of journeys) {
+    const outcome = await runOne(name, journey, launch, shots);
+    console.log(`${outcome.error ? '✘' : '✓'} ${name} › ${journey.name} (${(outcome.ms / 1000).toFixed(1)} s)`);
+    outcomes.push(outcome);
+  }
+  return outcomes;
+}
+
+async function runOne(name: EngineName, journey: Journey, launch: EngineLauncher, shots: string): Promise<Outcome> {
+  const start = Date.now();
+  let cloud: Cloud | undefined;
+  let engine: Engine | undefined;
+  const slug = journey.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '');
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    cloud = await createCloud({ dbPath: ':memory:', staticDir: builtApp(), faultInjection: true });
+    await cloud.listen(0);
+    engine = await launch(journey.look ?? {});
+    const phone = new Phone(engine);
+    const shot = (label: string) => engine!.screenshot(join(shots, `${slug}-${label}.png`));
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`took longer than ${JOURNEY_MS / 1000} s`)), JOURNEY_MS);
+    });
+    await Promise.race([journey.run({ phone, engine, cloud, shot }), timeout]);
+    return { engine: name, journey: journey.name, ms: Date.now() - start };
+  } catch (error) {
+    await engine?.screenshot(join(shots, `${slug}-failed.png`)).catch(() => undefined);
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    return { engine: name, journey: journey.name, ms: Date.now() - start, error: text };
+  } finally {
+    clearTimeout(timer);
+    await engine?.close().catch(() => undefined);
+    await cloud?.close().catch(() => undefined);
+  }
+}
+
+function missing(engine: EngineName, journey: Journey, why: string): Outcome {
+  return { engine, journey: journey.name, ms: 0, error: `${why}: run "node scripts/ensure-browsers.mjs"` };
+}
+
+/** The built app: VILOR_WWW or www, or its "browser" folder where `ng build --output-path` put it. */
+function builtApp(dir = process.env['VILOR_WWW'] ?? 'www'): string {
+  return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+}
