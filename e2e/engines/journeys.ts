@@ -1,6 +1,25 @@
 import type { Cloud } from '../../server/app';
+import {
+  ACCOUNTS,
+  chooseFromMenu,
+  cloudAnswer,
+  EMAIL_INPUT,
+  expectTitle,
+  launchSignedIn,
+  overlayClosed,
+  SERVER_INPUT,
+  SHOWN,
+  storedSettings,
+  typeSignIn,
+  userId,
+  type Account,
+} from './app';
 import type { Engine, Look } from './engine';
 import type { Phone } from './phone';
+
+// The app's main paths as a user walks them, written once and run in every
+// engine. Each asserts what the user is shown and, where a tap changes
+// something, what the cloud holds afterwards.
 
 export interface JourneyContext {
   phone: Phone;
@@ -16,14 +35,334 @@ export interface Journey {
   run(context: JourneyContext): Promise<void>;
 }
 
-export const JOURNEYS: Journey[] = [
-  {
-    name: 'smoke',
-    async run({ phone, engine, cloud, shot }) {
-      await engine.open(cloud.url);
-      await phone.tapOn({ selector: 'ion-button', text: 'Демо', exact: true });
-      await phone.expectText('ion-title', 'Список устройств');
-      await shot('devices');
-    },
+const METER = 'Счётчик ХВС, кв. 12';
+const FAVOURITE = 'Счётчик ХВС, ввод административного корпуса';
+const BAND = /^Нет связи\. Данные на \d\d\.\d\d\.\d{4} \d\d:\d\d$/;
+const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к сети.';
+const DEVICE = 'app-device-data-page';
+const TABLE_DATES = `${DEVICE} .readings tbody tr td:first-child`;
+const CARD_TITLES = 'app-dashboard-page app-device-card .card-title';
+const TOAST = 'ion-toast';
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function sameList(actual: unknown[], expected: unknown[], what: string): void {
+  check(JSON.stringify(actual) === JSON.stringify(expected), `${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+}
+
+async function signOut(phone: Phone): Promise<void> {
+  await chooseFromMenu(phone, 'Выйти');
+  await phone.locate(EMAIL_INPUT);
+}
+
+/** Toasts show their message inside their shadow root. */
+async function expectToast(phone: Phone, text: string): Promise<void> {
+  await phone.until(
+    `a toast "${text}"`,
+    () =>
+      phone.run((selector: string) => {
+        return [...document.querySelectorAll(selector)].map((toast) => String((toast as HTMLElement & { message?: unknown }).message ?? ''));
+      }, TOAST),
+    (messages) => messages.some((message) => message.trim() === text),
+  );
+}
+
+async function openDeviceFromList(phone: Phone, name: string): Promise<void> {
+  await chooseFromMenu(phone, 'Устройства');
+  await phone.tapOn({ selector: 'app-devices-page app-device-row h2', text: name, exact: true });
+  await expectTitle(phone, 'Устройство');
+  await overlayClosed(phone);
+}
+
+async function openDataTab(phone: Phone): Promise<void> {
+  await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="data"]` });
+  await phone.locate({ selector: `${DEVICE} ion-button`, text: 'Показать', exact: true });
+  await overlayClosed(phone);
+}
+
+/** The cloud's readings of a device for the period, each reading's time as the phone shows it. */
+async function cloudReadingTimes(
+  phone: Phone,
+  cloud: Cloud,
+  account: Account,
+  query: { device_id: number; startDate: number; stopDate: number; msgGroup: number },
+): Promise<string[]> {
+  const answer = await cloudAnswer<{ data: { messages: { data: { datetime: number }[] } } }>(cloud, account, 'POST', 'device/messages', {
+    ...query,
+    per_page: 50000,
+  });
+  return phone.run(
+    (times: number[]) =>
+      times.map((seconds) => {
+        const d = new Date(seconds * 1000);
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+      }),
+    answer.data.messages.data.map((reading) => reading.datetime),
+  );
+}
+
+/** The chart's drawing: its size and the length of its longest path (a drawn series is long). */
+function chartDrawing(phone: Phone): Promise<{ width: number; longestPath: number }> {
+  return phone.run((selector: string) => {
+    const chart = document.querySelector(selector);
+    const paths = [...(chart?.querySelectorAll('svg path') ?? [])].map((path) => (path.getAttribute('d') ?? '').length);
+    return { width: chart?.getBoundingClientRect().width ?? 0, longestPath: Math.max(0, ...paths) };
+  }, `${DEVICE} #deviceChart`);
+}
+
+const signIn: Journey = {
+  name: 'sign-in: the demo button, a hand-typed server, the default server by typing; kept across a reload; sign-out',
+  async run({ phone, engine, cloud, shot }) {
+    const tokens = (account: Account) =>
+      (cloud.db.prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ? AND revoked_at IS NULL').get(userId(cloud, account)) as { n: number })
+        .n;
+    await engine.open(cloud.url);
+    await phone.locate(EMAIL_INPUT);
+    await shot('form');
+    await phone.tapOn({ selector: 'ion-button', text: 'Демо', exact: true });
+    await expectTitle(phone, 'Список устройств');
+    check(tokens(ACCOUNTS.demo) === 1, 'one token for the demo account');
+    check((await storedSettings(phone))['loggedEmail'] === ACCOUNTS.demo.email, 'the demo e-mail remembered');
+    await signOut(phone);
+    check(tokens(ACCOUNTS.demo) === 0, "the demo account's token revoked at sign-out");
+
+    await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
+    await phone.until('"Демо" to go', () => phone.texts('ion-button'), (texts) => !texts.includes('Демо'));
+    await phone.typeInto(SERVER_INPUT, cloud.url);
+    await phone.run(() => {
+      const email = document.querySelector<HTMLInputElement>('ion-input[type="email"] input');
+      if (email) email.select();
+    });
+    await typeSignIn(phone, ACCOUNTS.full);
+    await expectTitle(phone, 'Список устройств');
+    const custom = await storedSettings(phone);
+    sameList(
+      [custom['useCustomServer'], custom['fullServerUrl'], custom['server_url'], custom['loggedEmail']],
+      ['true', cloud.url, `${cloud.url}/api/`, ACCOUNTS.full.email],
+      'stored after a hand-typed server',
+    );
+    await signOut(phone);
+
+    // Back to the default server: the switch off, the form as a new user finds it.
+    await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
+    await phone.locate({ selector: 'ion-button', text: 'Демо', exact: true });
+    await phone.run(() => {
+      const email = document.querySelector<HTMLInputElement>('ion-input[type="email"] input');
+      if (email) email.select();
+    });
+    await typeSignIn(phone, ACCOUNTS.full);
+    await expectTitle(phone, 'Список устройств');
+    const stored = await storedSettings(phone);
+    sameList([stored['useCustomServer'], stored['server_url']], ['false', `${cloud.url}/api/`], 'stored for the default server');
+    await overlayClosed(phone);
+
+    await engine.reload();
+    await expectTitle(phone, 'Избранное');
+    await overlayClosed(phone);
+    const favourites = cloud.db
+      .prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position')
+      .all(userId(cloud, ACCOUNTS.full)) as { name: string }[];
+    await phone.expectTexts(CARD_TITLES, favourites.map((f) => f.name));
+    await shot('favourites-after-reload');
+    await signOut(phone);
+    check(tokens(ACCOUNTS.full) === 0, 'every token of the full account revoked after the last sign-out');
+    check((await storedSettings(phone))['access_token'] === undefined, 'no token stored after sign-out');
   },
-];
+};
+
+const devicePage: Journey = {
+  name: 'device list with search; a device page on both tabs; "Показать" with table, chart and "Итоги периода"; a date picked',
+  async run({ phone, cloud, shot }) {
+    await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+    await chooseFromMenu(phone, 'Устройства');
+    await overlayClosed(phone);
+    const all = await cloudAnswer<{ data: { metering_devices: { data: { name: string }[] } } }>(
+      cloud,
+      ACCOUNTS.demo,
+      'POST',
+      'device/metering_devices',
+      { per_page: 5000 },
+    );
+    const hotWater = all.data.metering_devices.data.map((d) => d.name).filter((name) => name.includes('ГВС'));
+    check(hotWater.length > 1, 'the demo company has hot-water meters');
+    await phone.typeInto({ selector: 'app-devices-page ion-searchbar input' }, 'гвс');
+    await phone.until(
+      'the list to hold the hot-water meters alone',
+      () => phone.texts('app-devices-page app-device-row h2'),
+      (names) => JSON.stringify([...names].sort()) === JSON.stringify([...hotWater].sort()),
+    );
+    await shot('search');
+    await phone.run(() => {
+      const input = document.querySelector<HTMLInputElement>('app-devices-page ion-searchbar input');
+      input?.select();
+    });
+    await phone.engine.type(METER);
+    await phone.expectTexts('app-devices-page app-device-row h2', [METER]);
+    await phone.tapOn({ selector: 'app-devices-page app-device-row h2', text: METER, exact: true });
+    await expectTitle(phone, 'Устройство');
+    await overlayClosed(phone);
+    await phone.expectTexts(`${DEVICE} ion-segment-button`, ['Общая информация', 'Данные']);
+    await phone.expectText(`${DEVICE} app-device-card .card-title`, METER);
+    await shot('info');
+
+    await openDataTab(phone);
+    await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Показать', exact: true });
+    await overlayClosed(phone);
+    await phone.expectText(`${DEVICE} app-period-summary ion-card-title`, 'Итоги периода');
+    await phone.until('the chart drawn', () => chartDrawing(phone), (chart) => chart.width > 300 && chart.longestPath > 200);
+    await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (dates) => dates.length > 0);
+    await shot('data');
+
+    // The start picked as the 1st of its month: 00:00 in the user's zone (UTC+3).
+    const startField = `${DEVICE} app-date-field`;
+    const [shownStart] = await phone.texts(`${startField} .date-text`);
+    const [, month, year] = shownStart!.split('.');
+    await phone.tapOn({ selector: `${startField} ion-item` });
+    await phone.locate({ selector: '.day-column ion-picker-column-option', deep: true });
+    await shot('date-picker');
+    await phone.tapOn({ selector: '.day-column ion-picker-column-option', text: '1', exact: true, deep: true });
+    await phone.until(
+      'the picker to hold the 1st',
+      () => phone.run(() => String((document.querySelector('ion-modal ion-datetime') as HTMLElement & { value?: unknown })?.value ?? '')),
+      (value) => value.startsWith(`${year}-${month}-01`),
+    );
+    await phone.tapOn({ selector: 'ion-datetime ion-button', text: 'Ок', exact: true, deep: true });
+    await phone.until(
+      'the picker to close',
+      () => phone.run(() => document.querySelectorAll('ion-modal ion-datetime').length),
+      (count) => count === 0,
+    );
+    await phone.expectText(`${startField} .date-text`, `01.${month}.${year}`);
+    await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Показать', exact: true });
+    await overlayClosed(phone);
+    const stopDate = await phone.run(() => {
+      const now = new Date();
+      return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59).getTime() / 1000);
+    });
+    const startDate = Date.UTC(Number(year), Number(month) - 1, 1) / 1000 - 3 * 3600;
+    const expected = await cloudReadingTimes(phone, cloud, ACCOUNTS.demo, { device_id: 1001, startDate, stopDate, msgGroup: 1 });
+    await phone.until(
+      "the table to hold the cloud's readings of the picked period",
+      () => phone.texts(TABLE_DATES),
+      (dates) => JSON.stringify([...dates].sort()) === JSON.stringify([...expected].sort()),
+    );
+  },
+};
+
+const favourites: Journey = {
+  name: 'favourites removed and added on the device page, shown as cards',
+  async run({ phone, cloud, shot }) {
+    const user = userId(cloud, ACCOUNTS.full);
+    const onDashboard = () =>
+      (cloud.db.prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position').all(user) as {
+        name: string;
+      }[]).map((row) => row.name);
+    const before = onDashboard();
+    check(before.includes(FAVOURITE), 'the full account starts with the favourite');
+    await launchSignedIn(phone, cloud, ACCOUNTS.full);
+    await phone.expectTexts(CARD_TITLES, before);
+
+    await openDeviceFromList(phone, FAVOURITE);
+    await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Убрать из избранного', exact: true });
+    await expectToast(phone, 'Устройство удалено из избранного');
+    await phone.locate({ selector: `${DEVICE} ion-button`, text: 'Добавить в избранное', exact: true });
+    sameList(onDashboard(), before.filter((name) => name !== FAVOURITE), 'the cloud after the removal');
+    await chooseFromMenu(phone, 'Избранное');
+    await overlayClosed(phone);
+    await phone.expectTexts(CARD_TITLES, before.filter((name) => name !== FAVOURITE));
+    await shot('removed');
+
+    await openDeviceFromList(phone, FAVOURITE);
+    await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Добавить в избранное', exact: true });
+    await expectToast(phone, 'Устройство успешно добавлено в избранное');
+    await phone.locate({ selector: `${DEVICE} ion-button`, text: 'Убрать из избранного', exact: true });
+    const after = onDashboard();
+    check(after.length === before.length && after.includes(FAVOURITE), `the cloud after the addition: ${JSON.stringify(after)}`);
+    await chooseFromMenu(phone, 'Избранное');
+    await overlayClosed(phone);
+    await phone.expectTexts(CARD_TITLES, after);
+    await shot('added');
+  },
+};
+
+const objects: Journey = {
+  name: 'objects tree opened two levels; the devices of an object',
+  async run({ phone, cloud, shot }) {
+    await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+    await chooseFromMenu(phone, 'Объекты учета');
+    await overlayClosed(phone);
+    const label = (name: string) => ({ selector: 'app-objects-page button.label', text: name, exact: true });
+    await phone.tapOn(label('Жилой фонд'));
+    await phone.tapOn(label('Частный сектор'));
+    await phone.locate(label('Дом ул. Садовая, 7'));
+    await phone.expectText('app-objects-page .row button.arrow', '');
+    await shot('tree');
+    await phone.tapOn(label('Дом ул. Садовая, 7'));
+    await expectTitle(phone, 'Дом ул. Садовая, 7');
+    await overlayClosed(phone);
+    const node = cloud.db.prepare("SELECT node_id FROM tree_nodes WHERE name = 'Дом ул. Садовая, 7'").get() as { node_id: string };
+    const names = (
+      cloud.db
+        .prepare('SELECT d.name FROM accounting_points p JOIN devices d ON d.id = p.device_id WHERE p.object_id = ?')
+        .all(node.node_id) as { name: string }[]
+    ).map((row) => row.name);
+    check(names.length > 0, 'the object has devices');
+    await phone.until(
+      "the object's devices",
+      () => phone.texts('app-list-devices-object-page app-device-row h2'),
+      (shown) => JSON.stringify([...shown].sort()) === JSON.stringify([...names].sort()),
+    );
+    await shot('object-devices');
+  },
+};
+
+const notifications: Journey = {
+  name: 'notifications: one marked read by sliding, then all',
+  async run({ phone, cloud, shot }) {
+    const user = userId(cloud, ACCOUNTS.demo);
+    const unreadInCloud = () =>
+      (cloud.db.prepare('SELECT count(*) AS n FROM events WHERE user_id = ? AND status != 2').get(user) as { n: number }).n;
+    const unread = unreadInCloud();
+    check(unread > 2, 'the demo account has unread notifications');
+    await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+    await chooseFromMenu(phone, 'Уведомления');
+    await expectTitle(phone, 'Список уведомлений');
+    await overlayClosed(phone);
+    const highlighted = 'app-alarms-page ion-item.unread';
+    await phone.expectCount(highlighted, unread);
+
+    const row = await phone.locate({ selector: 'app-alarms-page ion-item-sliding' });
+    const width = await phone.run(() => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width);
+    await phone.engine.drag({ x: width - 20, y: row.y }, { x: width - 260, y: row.y });
+    await phone.expectText('app-alarms-page ion-item-option', 'Отметить прочитанным');
+    await shot('slid');
+    await phone.tapOn({ selector: 'app-alarms-page ion-item-option', text: 'Отметить прочитанным' });
+    await phone.expectCount(highlighted, unread - 1);
+    await phone.until('the cloud to hold one more read', async () => unreadInCloud(), (n) => n === unread - 1);
+
+    await phone.tapOn({ selector: `${SHOWN} ion-button`, text: 'Отметить все прочитанными' });
+    await phone.expectCount(highlighted, 0);
+    await phone.until('the cloud to hold them all read', async () => unreadInCloud(), (n) => n === 0);
+    await phone.expectCount('app-alarms-page ion-item-sliding', unread + 2);
+    await shot('all-read');
+  },
+};
+
+const users: Journey = {
+  name: 'the users list',
+  async run({ phone, cloud, shot }) {
+    const answer = await cloudAnswer<{ data: { users: { name: string; email: string }[] } }>(cloud, ACCOUNTS.demo, 'GET', 'company/users');
+    await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+    await chooseFromMenu(phone, 'Пользователи');
+    await expectTitle(phone, 'Список пользователей');
+    await overlayClosed(phone);
+    await phone.expectTexts('app-users-page ion-item h2', answer.data.users.map((u) => u.name));
+    await phone.expectTexts('app-users-page ion-item p', answer.data.users.map((u) => u.email));
+    await shot('users');
+  },
+};
+
+export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users];

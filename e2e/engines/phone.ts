@@ -13,6 +13,10 @@ export interface Target {
   /** part of the element's text (whitespace collapsed), or the whole text when `exact` */
   text?: string;
   exact?: boolean;
+  /** the element to act on inside the one found (a selector within it) */
+  inner?: string;
+  /** look into open shadow roots too (Ionic's own parts, such as a date picker's columns) */
+  deep?: boolean;
 }
 
 const WAIT_MS = 15_000;
@@ -102,17 +106,26 @@ export class Phone {
    */
   async locate(target: Target): Promise<Point> {
     return this.until(`${describe(target)} to be visible and still`, () =>
-      this.run(async ({ selector, text, exact }: Target) => {
+      this.run(async ({ selector, text, exact, inner, deep }: Target) => {
         const shown = (element: Element) => {
           const box = element.getBoundingClientRect();
           return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
         };
         const textOf = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-        const element = [...document.querySelectorAll(selector)].find(
-          (candidate) =>
-            shown(candidate) && (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
-        );
-        if (!element) return null;
+        const roots: ParentNode[] = [document];
+        if (deep) {
+          for (let i = 0; i < roots.length; i++) {
+            for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+        }
+        const found = roots
+          .flatMap((root) => [...root.querySelectorAll(selector)])
+          .find(
+            (candidate) =>
+              shown(candidate) && (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
+          );
+        const element = inner ? found?.querySelector(inner) : found;
+        if (!element || !shown(element)) return null;
         element.scrollIntoView({ block: 'center', inline: 'nearest' });
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const before = element.getBoundingClientRect();
@@ -142,6 +155,7 @@ export class Phone {
   }
 }
 
-export function describe({ selector, text, exact }: Target): string {
-  return text === undefined ? selector : `${selector} with text ${exact ? '' : '~'}"${text}"`;
+export function describe({ selector, text, exact, inner }: Target): string {
+  const found = text === undefined ? selector : `${selector} with text ${exact ? '' : '~'}"${text}"`;
+  return inner ? `${inner} in ${found}` : found;
 }
