@@ -67,6 +67,7 @@ export function storedSettings(phone: Phone): Promise<Record<string, string>> {
 
 /** Opens the side menu from the shown screen, taps an item and waits for the menu to close. */
 export async function chooseFromMenu(phone: Phone, item: string): Promise<void> {
+  await overlayClosed(phone);
   await phone.tapOn({ selector: `${SHOWN} ion-menu-button` });
   await phone.until('the menu to be open', () =>
     phone.run(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen()),

@@ -44,3 +44,5 @@ export interface Engine {
 export type EngineLauncher = (look: Look) => Promise<Engine>;
 
 export const PHONE = { width: 412, height: 915 } as const;
+/** The phone's zone: unlike the demo users' own (UTC+3), so that a date counted in the wrong one shows. */
+export const PHONE_ZONE = 'Asia/Yekaterinburg';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { PHONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
+import { PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
 
 // The system's Firefox driven over WebDriver BiDi with puppeteer-core: no
 // geckodriver. Each journey gets a browser of its own with a fresh profile,
@@ -16,6 +16,7 @@ export function firefoxLauncher(firefoxPath: string): EngineLauncher {
       executablePath: firefoxPath,
       headless: true,
       extraPrefsFirefox: prefs(look, downloads),
+      env: { ...process.env, TZ: PHONE_ZONE },
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     await page.setViewport({ ...PHONE });

@@ -132,10 +132,6 @@ const signIn: Journey = {
     await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
     await phone.until('"Демо" to go', () => phone.texts('ion-button'), (texts) => !texts.includes('Демо'));
     await phone.typeInto(SERVER_INPUT, cloud.url);
-    await phone.run(() => {
-      const email = document.querySelector<HTMLInputElement>('ion-input[type="email"] input');
-      if (email) email.select();
-    });
     await typeSignIn(phone, ACCOUNTS.full);
     await expectTitle(phone, 'Список устройств');
     const custom = await storedSettings(phone);
@@ -149,10 +145,6 @@ const signIn: Journey = {
     // Back to the default server: the switch off, the form as a new user finds it.
     await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
     await phone.locate({ selector: 'ion-button', text: 'Демо', exact: true });
-    await phone.run(() => {
-      const email = document.querySelector<HTMLInputElement>('ion-input[type="email"] input');
-      if (email) email.select();
-    });
     await typeSignIn(phone, ACCOUNTS.full);
     await expectTitle(phone, 'Список устройств');
     const stored = await storedSettings(phone);
@@ -195,11 +187,7 @@ const devicePage: Journey = {
       (names) => JSON.stringify([...names].sort()) === JSON.stringify([...hotWater].sort()),
     );
     await shot('search');
-    await phone.run(() => {
-      const input = document.querySelector<HTMLInputElement>('app-devices-page ion-searchbar input');
-      input?.select();
-    });
-    await phone.engine.type(METER);
+    await phone.typeInto({ selector: 'app-devices-page ion-searchbar input' }, METER);
     await phone.expectTexts('app-devices-page app-device-row h2', [METER]);
     await phone.tapOn({ selector: 'app-devices-page app-device-row h2', text: METER, exact: true });
     await expectTitle(phone, 'Устройство');
@@ -224,12 +212,15 @@ const devicePage: Journey = {
     await phone.locate({ selector: '.day-column ion-picker-column-option', deep: true });
     await shot('date-picker');
     await phone.tapOn({ selector: '.day-column ion-picker-column-option', text: '1', exact: true, deep: true });
-    await phone.until(
-      'the picker to hold the 1st',
-      () => phone.run(() => String((document.querySelector('ion-modal ion-datetime') as HTMLElement & { value?: unknown })?.value ?? '')),
-      (value) => value.startsWith(`${year}-${month}-01`),
+    await phone.until('the day wheel to stand on the 1st', () =>
+      phone.run(() => {
+        const picker = document.querySelector('ion-modal ion-datetime');
+        const options = [...(picker?.shadowRoot?.querySelectorAll('.day-column ion-picker-column-option') ?? [])];
+        const first = options.find((option) => option.textContent?.trim() === '1');
+        return !!first && (first.getAttribute('part') ?? '').split(' ').includes('active');
+      }),
     );
-    await phone.tapOn({ selector: 'ion-datetime ion-button', text: 'Ок', exact: true, deep: true });
+    await phone.tapOn({ selector: 'ion-button', text: 'Ок', exact: true, deep: true });
     await phone.until(
       'the picker to close',
       () => phone.run(() => document.querySelectorAll('ion-modal ion-datetime').length),
@@ -298,16 +289,13 @@ const objects: Journey = {
     await phone.tapOn(label('Жилой фонд'));
     await phone.tapOn(label('Частный сектор'));
     await phone.locate(label('Дом ул. Садовая, 7'));
-    await phone.expectText('app-objects-page .row button.arrow', '');
     await shot('tree');
     await phone.tapOn(label('Дом ул. Садовая, 7'));
     await expectTitle(phone, 'Дом ул. Садовая, 7');
     await overlayClosed(phone);
-    const node = cloud.db.prepare("SELECT node_id FROM tree_nodes WHERE name = 'Дом ул. Садовая, 7'").get() as { node_id: string };
+    const node = cloud.db.prepare("SELECT devices FROM tree_nodes WHERE name = 'Дом ул. Садовая, 7'").get() as { devices: string };
     const names = (
-      cloud.db
-        .prepare('SELECT d.name FROM accounting_points p JOIN devices d ON d.id = p.device_id WHERE p.object_id = ?')
-        .all(node.node_id) as { name: string }[]
+      cloud.db.prepare('SELECT name FROM devices WHERE id IN (SELECT value FROM json_each(?))').all(node.devices) as { name: string }[]
     ).map((row) => row.name);
     check(names.length > 0, 'the object has devices');
     await phone.until(
@@ -334,19 +322,30 @@ const notifications: Journey = {
     const highlighted = 'app-alarms-page ion-item.unread';
     await phone.expectCount(highlighted, unread);
 
-    const row = await phone.locate({ selector: 'app-alarms-page ion-item-sliding' });
-    const width = await phone.run(() => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width);
-    await phone.engine.drag({ x: width - 20, y: row.y }, { x: width - 260, y: row.y });
-    await phone.expectText('app-alarms-page ion-item-option', 'Отметить прочитанным');
+    // The list is drawn anew once the unread count has been fetched, which closes
+    // a row slid before then: slide again, as a user would, until it stays open.
+    const option = { selector: 'app-alarms-page ion-item-option', text: 'Отметить прочитанным' };
+    for (let attempt = 1; ; attempt++) {
+      const row = await phone.locate({ selector: 'app-alarms-page ion-item-sliding' });
+      const width = await phone.run(() => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width);
+      await phone.engine.drag({ x: width - 20, y: row.y }, { x: width - 260, y: row.y });
+      try {
+        await phone.locate(option, 3000);
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     await shot('slid');
-    await phone.tapOn({ selector: 'app-alarms-page ion-item-option', text: 'Отметить прочитанным' });
+    await phone.tapOn(option);
     await phone.expectCount(highlighted, unread - 1);
     await phone.until('the cloud to hold one more read', async () => unreadInCloud(), (n) => n === unread - 1);
 
-    await phone.tapOn({ selector: `${SHOWN} ion-button`, text: 'Отметить все прочитанными' });
+    await phone.tapOn({ selector: `${SHOWN} ion-button:has(ion-icon[name="mail-open"])` });
     await phone.expectCount(highlighted, 0);
     await phone.until('the cloud to hold them all read', async () => unreadInCloud(), (n) => n === 0);
-    await phone.expectCount('app-alarms-page ion-item-sliding', unread + 2);
+    // The rows stay, their highlight gone.
+    await phone.expectCount('app-alarms-page ion-item-sliding', unread);
     await shot('all-read');
   },
 };

@@ -101,11 +101,14 @@ export class Phone {
   }
 
   /**
-   * Waits until the target is visible and holds still (no transition moving
-   * it), scrolled to the middle of its scroller; hands back its centre.
+   * Waits until the target is visible, holds still (no transition moving it)
+   * and is what a tap at its centre reaches, scrolled to the middle of its
+   * scroller; hands back its centre.
    */
-  async locate(target: Target): Promise<Point> {
-    return this.until(`${describe(target)} to be visible and still`, () =>
+  async locate(target: Target, timeoutMs?: number): Promise<Point> {
+    return this.until(
+      `${describe(target)} to be visible, still and uncovered`,
+      () =>
       this.run(async ({ selector, text, exact, inner, deep }: Target) => {
         const shown = (element: Element) => {
           const box = element.getBoundingClientRect();
@@ -125,16 +128,29 @@ export class Phone {
               shown(candidate) && (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
           );
         const element = inner ? found?.querySelector(inner) : found;
-        if (!element || !shown(element)) return null;
+        if (!element || !shown(element)) return 'not shown';
         element.scrollIntoView({ block: 'center', inline: 'nearest' });
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const before = element.getBoundingClientRect();
         await frame();
         await frame();
         const after = element.getBoundingClientRect();
-        if (before.x !== after.x || before.y !== after.y || after.width === 0) return null;
-        return { x: after.x + after.width / 2, y: after.y + after.height / 2 };
+        if (before.x !== after.x || before.y !== after.y || after.width === 0) return 'moving';
+        const point = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
+        // A tap there must reach the element: not an overlay, backdrop or screen on top of it.
+        let hit = document.elementFromPoint(point.x, point.y);
+        while (hit?.shadowRoot) {
+          const deeper = hit.shadowRoot.elementFromPoint(point.x, point.y);
+          if (!deeper || deeper === hit) break;
+          hit = deeper;
+        }
+        for (let node: Node | null = hit; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+          if (node === element) return point;
+        }
+        return `covered by ${hit?.tagName.toLowerCase()}.${hit?.className}`;
       }, target),
+      (found) => typeof found === 'object',
+      timeoutMs,
     ) as Promise<Point>;
   }
 
@@ -142,13 +158,15 @@ export class Phone {
     await this.engine.tap(await this.locate(target));
   }
 
-  /** Taps the field and types `text` with the keyboard, as a user does. */
+  /** Taps the field, selects what it holds and types `text` over it with the keyboard, as a user does. */
   async typeInto(target: Target, text: string): Promise<void> {
     await this.tapOn(target);
     await this.until(`${describe(target)} to have the focus`, () =>
       this.run((selector: string) => {
         const active = document.activeElement;
-        return !!active && [...document.querySelectorAll(selector)].some((element) => element === active || element.contains(active));
+        const focused = !!active && [...document.querySelectorAll(selector)].some((element) => element === active);
+        if (focused && active instanceof HTMLInputElement) active.select();
+        return focused;
       }, target.selector),
     );
     await this.engine.type(text);

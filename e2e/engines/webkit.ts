@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
-import { PHONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
+import { PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
 
 // WebKitGTK's MiniBrowser driven through WebKitWebDriver (W3C WebDriver) with
 // selenium-webdriver. The driver needs a display, so it runs under xvfb-run in
@@ -29,12 +29,20 @@ export async function startWebKitDriver(webDriverPath: string): Promise<WebKitDr
 
 export function webKitLauncher(driverUrl: string, miniBrowserPath: string): EngineLauncher {
   return async (look: Look) => {
-    const args = ['--automation', ...(look.dark ? ['--dark-mode'] : [])];
+    // MiniBrowser's window is no narrower than its toolbar (447 px); in full-screen
+    // mode it has none, and with no window manager the window keeps the size set.
+    const args = ['--automation', '--full-screen', `--time-zone=${PHONE_ZONE}`, ...(look.dark ? ['--dark-mode'] : [])];
     const driver = await new Builder()
       .usingServer(driverUrl)
       .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath, args } })
       .build();
-    await driver.manage().window().setRect({ x: 0, y: 0, ...PHONE });
+    try {
+      await driver.manage().window().setRect({ x: 0, y: 0, ...PHONE });
+      await waitForViewport(driver);
+    } catch (error) {
+      await driver.quit();
+      throw error;
+    }
     return new WebKitEngine(driver, look);
   };
 }
@@ -107,6 +115,17 @@ class WebKitEngine implements Engine {
   private async applyTextSize(): Promise<void> {
     if (!this.look.textSize) return;
     await this.evaluate(`void (document.documentElement.style.fontSize = '${this.look.textSize}%')`);
+  }
+}
+
+/** The window takes its size once shown. */
+async function waitForViewport(driver: WebDriver): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const [width, height] = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+    if (width === PHONE.width && height === PHONE.height) return;
+    if (Date.now() > deadline) throw new Error(`MiniBrowser's viewport is ${width}×${height}, not the phone's`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
