@@ -1,3 +1,5 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Cloud } from '../../server/app';
 import {
   ACCOUNTS,
@@ -5,6 +7,7 @@ import {
   cloudAnswer,
   EMAIL_INPUT,
   expectTitle,
+  animationsDone,
   launchSignedIn,
   overlayClosed,
   SERVER_INPUT,
@@ -328,7 +331,7 @@ const notifications: Journey = {
     for (let attempt = 1; ; attempt++) {
       const row = await phone.locate({ selector: 'app-alarms-page ion-item-sliding' });
       const width = await phone.run(() => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width);
-      await phone.engine.drag({ x: width - 20, y: row.y }, { x: width - 260, y: row.y });
+      await phone.engine.drag({ x: width * 0.75, y: row.y }, { x: width * 0.15, y: row.y });
       try {
         await phone.locate(option, 3000);
         break;
@@ -364,4 +367,166 @@ const users: Journey = {
   },
 };
 
-export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users];
+/** The files saved in a downloads folder, once none is still being written. */
+async function savedFiles(folder: string): Promise<string[]> {
+  const names = await readdir(folder);
+  return names.some((name) => name.endsWith('.part')) ? [] : names;
+}
+
+const exportCsv: Journey = {
+  name: '"Экспорт": the file\'s bytes, BOM, ";" and CRLF, hold the table shown',
+  async run({ phone, engine, cloud, shot }) {
+    await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+    await openDeviceFromList(phone, METER);
+    await openDataTab(phone);
+    const dates = await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (shown) => shown.length > 0);
+    const heads = await phone.texts(`${DEVICE} .readings thead th`);
+    // What the app hands the browser to download, kept for the engines whose driver cannot reach the saved file.
+    await phone.run(() => {
+      const kept = window as unknown as { handed: { name: string; bytes: number[] }[]; lastBlob?: Blob };
+      kept.handed = [];
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        if (blob instanceof Blob) kept.lastBlob = blob;
+        return createObjectURL(blob);
+      };
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        const blob = kept.lastBlob;
+        if (this.download && blob) void blob.arrayBuffer().then((b) => kept.handed.push({ name: this.download, bytes: [...new Uint8Array(b)] }));
+        click.call(this);
+      };
+    });
+    await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Экспорт', exact: true });
+    const [handed] = await phone.until(
+      'the file handed to the browser',
+      () => phone.run(() => (window as unknown as { handed: { name: string; bytes: number[] }[] }).handed),
+      (files) => files.length === 1,
+    );
+    let name = handed!.name;
+    let bytes = Buffer.from(handed!.bytes);
+    if (engine.downloads) {
+      const folder = engine.downloads;
+      const [saved] = await phone.until('the download saved', () => savedFiles(folder), (files) => files.length === 1);
+      name = saved!;
+      bytes = await readFile(join(folder, saved!));
+      check(bytes.equals(Buffer.from(handed!.bytes)), 'the saved file holds the bytes the app made');
+    }
+    check(/^[^\\/:*?"<>|]+_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/.test(name), `the file's name: ${name}`);
+    sameList([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'the BOM');
+    const text = bytes.subarray(3).toString('utf8');
+    const lines = text.split('\r\n');
+    check(lines.at(-1) === '' && !lines.slice(0, -1).some((line) => line.includes('\n')), 'every line ends with CRLF');
+    sameList(lines[0]!.split(';'), heads, "the header line: the table's heads");
+    check(lines.length === dates.length + 2, `one line per table row: ${lines.length - 2} lines, ${dates.length} rows`);
+    sameList(
+      lines.slice(1, -1).map((line) => line.split(';')[0]),
+      dates,
+      "the first column: the table's dates",
+    );
+    await shot('exported');
+  },
+};
+
+const offline: Journey = {
+  name: 'offline: the kept favourites under "Нет связи. Данные на …", kept across a reload; "Повторить" once the cloud answers',
+  async run({ phone, engine, cloud, shot }) {
+    const favourites = (
+      cloud.db
+        .prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position')
+        .all(userId(cloud, ACCOUNTS.full)) as { name: string }[]
+    ).map((row) => row.name);
+    await launchSignedIn(phone, cloud, ACCOUNTS.full);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    const band = `${SHOWN} app-offline-band .band`;
+
+    // The cloud stops answering: every API call's connection is dropped.
+    cloud.faults!.set('*', { drop: true });
+    await chooseFromMenu(phone, 'Избранное');
+    await expectToast(phone, NO_CONNECTION);
+    await phone.expectText(`${band} .text`, BAND);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    await overlayClosed(phone);
+    await shot('band');
+
+    // Started again without an answer: the favourites come from the phone's own store.
+    await engine.reload();
+    await expectTitle(phone, 'Избранное');
+    await phone.expectText(`${band} .text`, BAND);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    await overlayClosed(phone);
+    await shot('band-after-reload');
+
+    cloud.faults!.clear();
+    await phone.tapOn({ selector: `${band} ion-button`, text: 'Повторить', exact: true });
+    await phone.until('the band to go', () => phone.texts(band), (bands) => bands.length === 0);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    await overlayClosed(phone);
+  },
+};
+
+/** Opens the meter's readings and waits until table, chart and period card are drawn. */
+async function readingsShown(phone: Phone, cloud: Cloud): Promise<void> {
+  await launchSignedIn(phone, cloud, ACCOUNTS.demo);
+  await openDeviceFromList(phone, METER);
+  await openDataTab(phone);
+  await phone.expectText(`${DEVICE} app-period-summary ion-card-title`, 'Итоги периода');
+  await phone.until('the chart drawn', () => chartDrawing(phone), (chart) => chart.width > 300 && chart.longestPath > 200);
+  await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (dates) => dates.length > 0);
+  await animationsDone(phone);
+}
+
+/** The relative luminance of an element's computed background, 0 (black) to 1 (white). */
+function backgroundLuminance(phone: Phone, selector: string): Promise<number> {
+  return phone.run((sel: string) => {
+    const element = document.querySelector(sel);
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--background, var(--ion-background-color))';
+    (element ?? document.body).append(probe);
+    const color = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const [r, g, b] = (color.match(/[\d.]+/g) ?? ['255', '255', '255']).slice(0, 3).map((part) => Number(part) / 255);
+    const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+  }, selector);
+}
+
+const dark: Journey = {
+  name: 'the device page in the dark colour scheme',
+  look: { dark: true },
+  async run({ phone, cloud, shot }) {
+    await readingsShown(phone, cloud);
+    check(await phone.run(() => matchMedia('(prefers-color-scheme: dark)').matches), 'the engine is set to dark');
+    const luminance = await backgroundLuminance(phone, `${DEVICE} ion-content`);
+    check(luminance < 0.1, `the page's background is dark (luminance ${luminance.toFixed(2)})`);
+    await shot('data');
+    await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="info"]` });
+    await phone.expectText(`${DEVICE} app-device-card .card-title`, METER);
+    await animationsDone(phone);
+    await shot('info');
+  },
+};
+
+const largeText: Journey = {
+  name: 'the device page at 200 % text size',
+  look: { textSize: 200 },
+  async run({ phone, cloud, shot }) {
+    await readingsShown(phone, cloud);
+    const sizes = await phone.run(() =>
+      [`app-device-data-page app-date-field .date-text`, 'app-device-data-page .readings tbody td'].map((selector) =>
+        getComputedStyle(document.querySelector(selector)!).fontSize,
+      ),
+    );
+    check(parseFloat(sizes[0]!) >= 32, `the date fields' text follows the text size: ${sizes[0]}`);
+    check(parseFloat(sizes[1]!) >= 24, `the table's text follows the text size: ${sizes[1]}`);
+    const overflow = await phone.run(() => document.documentElement.scrollWidth - innerWidth);
+    check(overflow <= 0, `nothing wider than the screen (${overflow} px over)`);
+    await shot('data');
+    await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="info"]` });
+    await phone.expectText(`${DEVICE} app-device-card .card-title`, METER);
+    await animationsDone(phone);
+    await shot('info');
+  },
+};
+
+export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users, exportCsv, offline, dark, largeText];
