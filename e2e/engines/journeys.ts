@@ -30,11 +30,19 @@ export interface JourneyContext {
   cloud: Cloud;
   /** Saves a screenshot of the viewport under the journey's name and `label`. */
   shot(label: string): Promise<void>;
+  /** Stops the local cloud: nothing answers on its port any more (only for `restartsCloud`). */
+  stopCloud(): Promise<void>;
+  /** Starts it again on the same port with the same database, and hands it back. */
+  startCloud(): Promise<Cloud>;
 }
 
 export interface Journey {
+  /** short, for the screenshots' file names */
+  id: string;
   name: string;
   look?: Look;
+  /** The journey stops its cloud and starts it again. */
+  restartsCloud?: boolean;
   run(context: JourneyContext): Promise<void>;
 }
 
@@ -79,9 +87,22 @@ async function openDeviceFromList(phone: Phone, name: string): Promise<void> {
   await overlayClosed(phone);
 }
 
+/** Waits until the tab's segment button is the checked one and its indicator has slid under it. */
+async function tabShown(phone: Phone, value: 'info' | 'data'): Promise<void> {
+  await phone.until(`the "${value}" tab's indicator in place`, () =>
+    phone.run((selector: string) => {
+      const button = document.querySelector(selector);
+      const indicator = button?.shadowRoot?.querySelector('.segment-button-indicator');
+      if (!button?.classList.contains('segment-button-checked') || !indicator) return false;
+      return Math.abs(indicator.getBoundingClientRect().x - button.getBoundingClientRect().x) < 1;
+    }, `${DEVICE} ion-segment-button[value="${value}"]`),
+  );
+}
+
 async function openDataTab(phone: Phone): Promise<void> {
   await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="data"]` });
   await phone.locate({ selector: `${DEVICE} ion-button`, text: 'Показать', exact: true });
+  await tabShown(phone, 'data');
   await overlayClosed(phone);
 }
 
@@ -117,6 +138,7 @@ function chartDrawing(phone: Phone): Promise<{ width: number; longestPath: numbe
 }
 
 const signIn: Journey = {
+  id: 'sign-in',
   name: 'sign-in: the demo button, a hand-typed server, the default server by typing; kept across a reload; sign-out',
   async run({ phone, engine, cloud, shot }) {
     const tokens = (account: Account) =>
@@ -169,6 +191,7 @@ const signIn: Journey = {
 };
 
 const devicePage: Journey = {
+  id: 'device-page',
   name: 'device list with search; a device page on both tabs; "Показать" with table, chart and "Итоги периода"; a date picked',
   async run({ phone, cloud, shot }) {
     await launchSignedIn(phone, cloud, ACCOUNTS.demo);
@@ -247,6 +270,7 @@ const devicePage: Journey = {
 };
 
 const favourites: Journey = {
+  id: 'favourites',
   name: 'favourites removed and added on the device page, shown as cards',
   async run({ phone, cloud, shot }) {
     const user = userId(cloud, ACCOUNTS.full);
@@ -283,6 +307,7 @@ const favourites: Journey = {
 };
 
 const objects: Journey = {
+  id: 'objects',
   name: 'objects tree opened two levels; the devices of an object',
   async run({ phone, cloud, shot }) {
     await launchSignedIn(phone, cloud, ACCOUNTS.demo);
@@ -311,6 +336,7 @@ const objects: Journey = {
 };
 
 const notifications: Journey = {
+  id: 'notifications',
   name: 'notifications: one marked read by sliding, then all',
   async run({ phone, cloud, shot }) {
     const user = userId(cloud, ACCOUNTS.demo);
@@ -354,6 +380,7 @@ const notifications: Journey = {
 };
 
 const users: Journey = {
+  id: 'users',
   name: 'the users list',
   async run({ phone, cloud, shot }) {
     const answer = await cloudAnswer<{ data: { users: { name: string; email: string }[] } }>(cloud, ACCOUNTS.demo, 'GET', 'company/users');
@@ -374,6 +401,7 @@ async function savedFiles(folder: string): Promise<string[]> {
 }
 
 const exportCsv: Journey = {
+  id: 'export',
   name: '"Экспорт": the file\'s bytes, BOM, ";" and CRLF, hold the table shown',
   async run({ phone, engine, cloud, shot }) {
     await launchSignedIn(phone, cloud, ACCOUNTS.demo);
@@ -429,6 +457,7 @@ const exportCsv: Journey = {
 };
 
 const offline: Journey = {
+  id: 'offline',
   name: 'offline: the kept favourites under "Нет связи. Данные на …", kept across a reload; "Повторить" once the cloud answers',
   async run({ phone, engine, cloud, shot }) {
     const favourites = (
@@ -465,6 +494,55 @@ const offline: Journey = {
   },
 };
 
+/** The service worker controls the page and holds the app's start page. */
+function appKept(phone: Phone): Promise<boolean> {
+  return phone.run(async () => {
+    if (!navigator.serviceWorker?.controller) return false;
+    for (const name of await caches.keys()) {
+      if (await (await caches.open(name)).match('/index.html')) return true;
+    }
+    return false;
+  });
+}
+
+const installedApp: Journey = {
+  id: 'service-worker',
+  name: 'the service worker: with the cloud stopped the app starts from its own copy, the kept favourites under the band; back once the cloud answers',
+  restartsCloud: true,
+  async run({ phone, engine, cloud, shot, stopCloud, startCloud }) {
+    const favourites = (
+      cloud.db
+        .prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position')
+        .all(userId(cloud, ACCOUNTS.full)) as { name: string }[]
+    ).map((row) => row.name);
+    await launchSignedIn(phone, cloud, ACCOUNTS.full);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    // The worker registers once the app is stable and takes over the pages opened after it.
+    await phone.until('the service worker active', () =>
+      phone.run(async () => !!(await navigator.serviceWorker?.getRegistration())?.active),
+    );
+    await engine.reload();
+    await phone.until('the app kept by its service worker', () => appKept(phone), Boolean, 30_000);
+    await expectTitle(phone, 'Избранное');
+    await phone.expectTexts(CARD_TITLES, favourites);
+    await overlayClosed(phone);
+
+    await stopCloud();
+    await engine.reload();
+    await expectTitle(phone, 'Избранное');
+    const band = `${SHOWN} app-offline-band .band`;
+    await phone.expectText(`${band} .text`, BAND);
+    await phone.expectTexts(CARD_TITLES, favourites);
+    await overlayClosed(phone);
+    await shot('cloud-stopped');
+
+    await startCloud();
+    await phone.tapOn({ selector: `${band} ion-button`, text: 'Повторить', exact: true });
+    await phone.until('the band to go', () => phone.texts(band), (bands) => bands.length === 0);
+    await phone.expectTexts(CARD_TITLES, favourites);
+  },
+};
+
 /** Opens the meter's readings and waits until table, chart and period card are drawn. */
 async function readingsShown(phone: Phone, cloud: Cloud): Promise<void> {
   await launchSignedIn(phone, cloud, ACCOUNTS.demo);
@@ -492,6 +570,7 @@ function backgroundLuminance(phone: Phone, selector: string): Promise<number> {
 }
 
 const dark: Journey = {
+  id: 'dark',
   name: 'the device page in the dark colour scheme',
   look: { dark: true },
   async run({ phone, cloud, shot }) {
@@ -502,12 +581,14 @@ const dark: Journey = {
     await shot('data');
     await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="info"]` });
     await phone.expectText(`${DEVICE} app-device-card .card-title`, METER);
+    await tabShown(phone, 'info');
     await animationsDone(phone);
     await shot('info');
   },
 };
 
 const largeText: Journey = {
+  id: 'text-200',
   name: 'the device page at 200 % text size',
   look: { textSize: 200 },
   async run({ phone, cloud, shot }) {
@@ -524,9 +605,10 @@ const largeText: Journey = {
     await shot('data');
     await phone.tapOn({ selector: `${DEVICE} ion-segment-button[value="info"]` });
     await phone.expectText(`${DEVICE} app-device-card .card-title`, METER);
+    await tabShown(phone, 'info');
     await animationsDone(phone);
     await shot('info');
   },
 };
 
-export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users, exportCsv, offline, dark, largeText];
+export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users, exportCsv, offline, installedApp, dark, largeText];

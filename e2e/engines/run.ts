@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCloud, type Cloud } from '../../server/app';
 import { findEngines } from '../../scripts/engines.mjs';
@@ -70,27 +71,40 @@ async function runOne(name: EngineName, journey: Journey, launch: EngineLauncher
   const start = Date.now();
   let cloud: Cloud | undefined;
   let engine: Engine | undefined;
-  const slug = journey.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '');
   let timer: NodeJS.Timeout | undefined;
+  // A cloud that is stopped and started again keeps its database in a file, and its port.
+  const folder = journey.restartsCloud ? mkdtempSync(join(tmpdir(), 'vilor-journey-')) : null;
+  const options = { dbPath: folder ? join(folder, 'cloud.db') : ':memory:', staticDir: builtApp(), faultInjection: true };
   try {
-    cloud = await createCloud({ dbPath: ':memory:', staticDir: builtApp(), faultInjection: true });
+    cloud = await createCloud(options);
     await cloud.listen(0);
+    const port = Number(new URL(cloud.url).port);
     engine = await launch(journey.look ?? {});
     const phone = new Phone(engine);
-    const shot = (label: string) => engine!.screenshot(join(shots, `${slug}-${label}.png`));
+    const shot = (label: string) => engine!.screenshot(join(shots, `${journey.id}-${label}.png`));
+    const stopCloud = async () => {
+      await cloud?.close();
+      cloud = undefined;
+    };
+    const startCloud = async () => {
+      cloud = await createCloud(options);
+      await cloud.listen(port);
+      return cloud;
+    };
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`took longer than ${JOURNEY_MS / 1000} s`)), JOURNEY_MS);
     });
-    await Promise.race([journey.run({ phone, engine, cloud, shot }), timeout]);
+    await Promise.race([journey.run({ phone, engine, cloud, shot, stopCloud, startCloud }), timeout]);
     return { engine: name, journey: journey.name, ms: Date.now() - start };
   } catch (error) {
-    await engine?.screenshot(join(shots, `${slug}-failed.png`)).catch(() => undefined);
+    await engine?.screenshot(join(shots, `${journey.id}-failed.png`)).catch(() => undefined);
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     return { engine: name, journey: journey.name, ms: Date.now() - start, error: text };
   } finally {
     clearTimeout(timer);
     await engine?.close().catch(() => undefined);
     await cloud?.close().catch(() => undefined);
+    if (folder) rmSync(folder, { recursive: true, force: true });
   }
 }
 
