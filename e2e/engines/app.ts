@@ -72,7 +72,8 @@ export async function chooseFromMenu(phone: Phone, item: string): Promise<void> 
   await phone.until('the menu to be open', () =>
     phone.run(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen()),
   );
-  await phone.tapOn({ selector: 'ion-menu ion-item', text: item, exact: true });
+  // The label alone: the notifications' item holds the unread count too, once it is known.
+  await phone.tapOn({ selector: 'ion-menu ion-item ion-label', text: item, exact: true });
   await phone.until(
     'the menu to be closed',
     () => phone.run(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false),

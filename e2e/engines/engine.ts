@@ -21,8 +21,11 @@ export interface Point {
 
 export interface Engine {
   readonly name: EngineName;
-  /** The folder the browser saves downloads to, where its driver can reach them; otherwise null. */
-  readonly downloads: string | null;
+  /**
+   * The folder the browser saves downloads to without asking (neither driver
+   * has a command for downloads: each engine's own setting names the folder).
+   */
+  readonly downloads: string;
   open(url: string): Promise<void>;
   reload(): Promise<void>;
   /**
@@ -37,8 +40,25 @@ export interface Engine {
   /** Types text with the keyboard into what has the focus. */
   type(text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
+  /**
+   * The page's uncaught errors and console errors so far (the network's own
+   * reports of failed requests left out). Where the driver has no log, those
+   * since the last page load that a catcher put in after it.
+   */
+  errors(): Promise<string[]>;
   close(): Promise<void>;
 }
+
+/** Put into a page where the driver reports no errors: keeps them in `window.engineErrors`. */
+export const ERROR_CATCHER = `void (() => {
+  const kept = (window.engineErrors ??= []);
+  if (window.engineErrorsCaught) return;
+  window.engineErrorsCaught = true;
+  addEventListener('error', (event) => kept.push('pageerror: ' + event.message));
+  addEventListener('unhandledrejection', (event) => kept.push('unhandled: ' + String(event.reason && (event.reason.stack || event.reason))));
+  const error = console.error.bind(console);
+  console.error = (...parts) => { kept.push('console: ' + parts.map(String).join(' ')); error(...parts); };
+})()`;
 
 /** Starts a fresh browser (its own profile: no storage of an earlier journey) at the phone's size. */
 export type EngineLauncher = (look: Look) => Promise<Engine>;

@@ -20,7 +20,12 @@ export function firefoxLauncher(firefoxPath: string): EngineLauncher {
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     await page.setViewport({ ...PHONE });
-    return new FirefoxEngine(browser, page, downloads);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error instanceof Error ? error.message : String(error)}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !/^Failed to load resource\b/.test(message.text())) errors.push(`console: ${message.text()}`);
+    });
+    return new FirefoxEngine(browser, page, downloads, errors);
   };
 }
 
@@ -51,7 +56,12 @@ class FirefoxEngine implements Engine {
     private readonly browser: Browser,
     private readonly page: Page,
     readonly downloads: string,
+    private readonly pageErrors: string[],
   ) {}
+
+  async errors(): Promise<string[]> {
+    return [...this.pageErrors];
+  }
 
   async open(url: string): Promise<void> {
     await this.page.goto(url);

@@ -43,6 +43,8 @@ export interface Journey {
   look?: Look;
   /** The journey stops its cloud and starts it again. */
   restartsCloud?: boolean;
+  /** Errors the page may report on this journey's way (a request without an answer). */
+  expectedErrors?: RegExp[];
   run(context: JourneyContext): Promise<void>;
 }
 
@@ -397,7 +399,7 @@ const users: Journey = {
 /** The files saved in a downloads folder, once none is still being written. */
 async function savedFiles(folder: string): Promise<string[]> {
   const names = await readdir(folder);
-  return names.some((name) => name.endsWith('.part')) ? [] : names;
+  return names.some((name) => /\.(part|download|wkdownload)$/.test(name)) ? [] : names;
 }
 
 const exportCsv: Journey = {
@@ -409,7 +411,7 @@ const exportCsv: Journey = {
     await openDataTab(phone);
     const dates = await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (shown) => shown.length > 0);
     const heads = await phone.texts(`${DEVICE} .readings thead th`);
-    // What the app hands the browser to download, kept for the engines whose driver cannot reach the saved file.
+    // What the app hands the browser to download, to compare the saved file with.
     await phone.run(() => {
       const kept = window as unknown as { handed: { name: string; bytes: number[] }[]; lastBlob?: Blob };
       kept.handed = [];
@@ -431,15 +433,17 @@ const exportCsv: Journey = {
       () => phone.run(() => (window as unknown as { handed: { name: string; bytes: number[] }[] }).handed),
       (files) => files.length === 1,
     );
-    let name = handed!.name;
-    let bytes = Buffer.from(handed!.bytes);
-    if (engine.downloads) {
-      const folder = engine.downloads;
-      const [saved] = await phone.until('the download saved', () => savedFiles(folder), (files) => files.length === 1);
-      name = saved!;
-      bytes = await readFile(join(folder, saved!));
-      check(bytes.equals(Buffer.from(handed!.bytes)), 'the saved file holds the bytes the app made');
-    }
+    const made = Buffer.from(handed!.bytes);
+    const saved = await phone.until(
+      'the download saved whole',
+      async () => {
+        const files = await savedFiles(engine.downloads);
+        return files.length === 1 ? { name: files[0]!, bytes: await readFile(join(engine.downloads, files[0]!)) } : null;
+      },
+      (file) => !!file && file.bytes.equals(made),
+    );
+    const { name, bytes } = saved!;
+    check(name === handed!.name, `saved under the name the app gave: ${name}, not ${handed!.name}`);
     check(/^[^\\/:*?"<>|]+_\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/.test(name), `the file's name: ${name}`);
     sameList([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'the BOM');
     const text = bytes.subarray(3).toString('utf8');

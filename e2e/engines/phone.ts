@@ -127,8 +127,9 @@ export class Phone {
             (candidate) =>
               shown(candidate) && (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
           );
-        const element = inner ? found?.querySelector(inner) : found;
-        if (!element || !shown(element)) return 'not shown';
+        if (!found) return 'none shown';
+        const element = inner ? found.querySelector(inner) : found;
+        if (!element || !shown(element)) return `${inner} not shown`;
         element.scrollIntoView({ block: 'center', inline: 'nearest' });
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const before = element.getBoundingClientRect();

@@ -51,7 +51,7 @@ async function runEngine(name: EngineName): Promise<Outcome[]> {
   }
   const driver = await startWebKitDriver(found.webDriver);
   try {
-    return await runAll(name, webKitLauncher(driver.url, found.miniBrowser), shots);
+    return await runAll(name, webKitLauncher(driver, found.miniBrowser), shots);
   } finally {
     await driver.stop();
   }
@@ -95,6 +95,8 @@ async function runOne(name: EngineName, journey: Journey, launch: EngineLauncher
       timer = setTimeout(() => reject(new Error(`took longer than ${JOURNEY_MS / 1000} s`)), JOURNEY_MS);
     });
     await Promise.race([journey.run({ phone, engine, cloud, shot, stopCloud, startCloud }), timeout]);
+    const errors = (await engine.errors()).filter((error) => !journey.expectedErrors?.some((expected) => expected.test(error)));
+    if (errors.length > 0) throw new Error(`the page reported errors:\n    ${errors.join('\n    ')}`);
     return { engine: name, journey: journey.name, ms: Date.now() - start };
   } catch (error) {
     await engine?.screenshot(join(shots, `${journey.id}-failed.png`)).catch(() => undefined);

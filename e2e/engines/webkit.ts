@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
-import { PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
+import { ERROR_CATCHER, PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
 
 // WebKitGTK's MiniBrowser driven through WebKitWebDriver (W3C WebDriver) with
 // selenium-webdriver. The driver needs a display, so it runs under xvfb-run in
@@ -11,24 +13,42 @@ import { PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Po
 
 export interface WebKitDriver {
   url: string;
+  /** where its browsers save downloads */
+  downloads: string;
   stop(): Promise<void>;
 }
 
 export async function startWebKitDriver(webDriverPath: string): Promise<WebKitDriver> {
   const port = await freePort();
+  // MiniBrowser saves a download without asking, to the user's download folder
+  // (XDG's, else the home folder); its driver has no command for downloads, so
+  // the folder is one of this run's own, named in a configuration of its own.
+  const own = await mkdtemp(join(tmpdir(), 'vilor-webkit-'));
+  const downloads = join(own, 'downloads');
+  await mkdir(downloads);
+  await writeFile(join(own, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', webDriverPath, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, XDG_CONFIG_HOME: own },
   });
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
   const url = `http://127.0.0.1:${port}`;
   await waitForStatus(url, child, () => output);
-  return { url, stop: () => stopGroup(child) };
+  return {
+    url,
+    downloads,
+    async stop() {
+      await stopGroup(child);
+      await rm(own, { recursive: true, force: true });
+    },
+  };
 }
 
-export function webKitLauncher(driverUrl: string, miniBrowserPath: string): EngineLauncher {
+export function webKitLauncher({ url: driverUrl, downloads }: WebKitDriver, miniBrowserPath: string): EngineLauncher {
   return async (look: Look) => {
+    for (const name of await readdir(downloads)) await rm(join(downloads, name), { force: true });
     // MiniBrowser's window is no narrower than its toolbar (447 px); in full-screen
     // mode it has none, and with no window manager the window keeps the size set.
     const args = ['--automation', '--full-screen', `--time-zone=${PHONE_ZONE}`, ...(look.dark ? ['--dark-mode'] : [])];
@@ -43,28 +63,36 @@ export function webKitLauncher(driverUrl: string, miniBrowserPath: string): Engi
       await driver.quit();
       throw error;
     }
-    return new WebKitEngine(driver, look);
+    return new WebKitEngine(driver, look, downloads);
   };
 }
 
 class WebKitEngine implements Engine {
   readonly name = 'webkit';
-  // MiniBrowser saves a download to a folder of its own choosing, and its
-  // driver has no command to read or redirect it.
-  readonly downloads = null;
 
   constructor(
     private readonly driver: WebDriver,
     private readonly look: Look,
+    readonly downloads: string,
   ) {}
 
   async open(url: string): Promise<void> {
     await this.driver.get(url);
-    await this.applyTextSize();
+    await this.afterLoad();
   }
 
   async reload(): Promise<void> {
     await this.driver.navigate().refresh();
+    await this.afterLoad();
+  }
+
+  // WebKitWebDriver keeps no console log: the page's errors are caught from its load on.
+  async errors(): Promise<string[]> {
+    return this.evaluate<string[]>('window.engineErrors ?? []');
+  }
+
+  private async afterLoad(): Promise<void> {
+    await this.evaluate(ERROR_CATCHER);
     await this.applyTextSize();
   }
 
