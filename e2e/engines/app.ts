@@ -29,11 +29,12 @@ export async function overlayClosed(phone: Phone): Promise<void> {
   );
 }
 
-/** Types e-mail and password into the sign-in form and taps "Войти". */
-export async function typeSignIn(phone: Phone, account: Account): Promise<void> {
+/** Types e-mail and password into the sign-in form and taps "Войти", or sends the form with the keyboard's Enter. */
+export async function typeSignIn(phone: Phone, account: Account, send: 'tap' | 'enter' = 'tap'): Promise<void> {
   await phone.typeInto(EMAIL_INPUT, account.email);
   await phone.typeInto(PASSWORD_INPUT, account.password);
-  await phone.tapOn({ selector: 'ion-button', text: 'Войти', exact: true });
+  if (send === 'enter') await phone.engine.pressEnter();
+  else await phone.tapOn({ selector: 'ion-button', text: 'Войти', exact: true });
 }
 
 /** Stores a sign-in straight in app-local storage, as a later launch finds it, and opens the app. */

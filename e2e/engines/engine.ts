@@ -39,6 +39,8 @@ export interface Engine {
   drag(from: Point, to: Point): Promise<void>;
   /** Types text with the keyboard into what has the focus. */
   type(text: string): Promise<void>;
+  /** Presses the keyboard's Enter key. */
+  pressEnter(): Promise<void>;
   screenshot(path: string): Promise<void>;
   /**
    * The page's uncaught errors and console errors so far (the network's own

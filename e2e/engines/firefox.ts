@@ -90,6 +90,10 @@ class FirefoxEngine implements Engine {
     await this.page.keyboard.type(text);
   }
 
+  async pressEnter(): Promise<void> {
+    await this.page.keyboard.press('Enter');
+  }
+
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path: path as `${string}.png` });
   }

@@ -141,7 +141,7 @@ function chartDrawing(phone: Phone): Promise<{ width: number; longestPath: numbe
 
 const signIn: Journey = {
   id: 'sign-in',
-  name: 'sign-in: the demo button, a hand-typed server, the default server by typing; kept across a reload; sign-out',
+  name: 'sign-in: the demo button, a hand-typed server (sent with Enter), the default server by typing; kept across a reload; sign-out',
   async run({ phone, engine, cloud, shot }) {
     const tokens = (account: Account) =>
       (cloud.db.prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ? AND revoked_at IS NULL').get(userId(cloud, account)) as { n: number })
@@ -159,7 +159,7 @@ const signIn: Journey = {
     await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
     await phone.until('"Демо" to go', () => phone.texts('ion-button'), (texts) => !texts.includes('Демо'));
     await phone.typeInto(SERVER_INPUT, cloud.url);
-    await typeSignIn(phone, ACCOUNTS.full);
+    await typeSignIn(phone, ACCOUNTS.full, 'enter');
     await expectTitle(phone, 'Список устройств');
     const custom = await storedSettings(phone);
     sameList(
@@ -231,6 +231,15 @@ const devicePage: Journey = {
     await phone.until('the chart drawn', () => chartDrawing(phone), (chart) => chart.width > 300 && chart.longestPath > 200);
     await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (dates) => dates.length > 0);
     await shot('data');
+    // A tap on the chart shows the reading's time and value there.
+    const chart = await phone.locate({ selector: `${DEVICE} #deviceChart` });
+    await phone.engine.tap({ x: chart.x + 40, y: chart.y });
+    await phone.until(
+      "the chart's tooltip with a reading's time",
+      () => phone.texts(`${DEVICE} #deviceChart div`),
+      (texts) => texts.some((text) => /\d\d\.\d\d\.\d{4} \d\d:\d\d/.test(text)),
+    );
+    await shot('chart-tooltip');
 
     // The start picked as the 1st of its month: 00:00 in the user's zone (UTC+3).
     const startField = `${DEVICE} app-date-field`;

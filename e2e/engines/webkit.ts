@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
+import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import { ERROR_CATCHER, PHONE, PHONE_ZONE, type Engine, type EngineLauncher, type Look, type Point } from './engine';
 
 // WebKitGTK's MiniBrowser driven through WebKitWebDriver (W3C WebDriver) with
@@ -125,6 +125,10 @@ class WebKitEngine implements Engine {
 
   async type(text: string): Promise<void> {
     await this.driver.actions({ async: true }).sendKeys(text).perform();
+  }
+
+  async pressEnter(): Promise<void> {
+    await this.driver.actions({ async: true }).sendKeys(Key.ENTER).perform();
   }
 
   async screenshot(path: string): Promise<void> {
