@@ -17,8 +17,8 @@ import { thisMachine } from './chromium.mjs';
  */
 
 /** Where WebKitGTK's library package puts MiniBrowser, for the usual architectures and API versions. */
-const MINIBROWSER_PLACES = ['x86_64-linux-gnu', 'aarch64-linux-gnu', 'arm-linux-gnueabihf', 'i386-linux-gnu'].flatMap(
-  (arch) => ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${arch}/${api}/MiniBrowser`),
+const MINIBROWSER_PLACES = ['x86_64-linux-gnu', 'aarch64-linux-gnu', 'arm-linux-gnueabihf', 'i386-linux-gnu'].flatMap((arch) =>
+  ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${arch}/${api}/MiniBrowser`),
 );
 const MORE_MINIBROWSER_PLACES = ['/usr/libexec/webkit2gtk-4.1/MiniBrowser', '/usr/libexec/webkitgtk-6.0/MiniBrowser'];
 
@@ -50,7 +50,9 @@ export function findEngines(machine = thisMachine()) {
   return {
     webDriver: onPath(machine, ['WebKitWebDriver']),
     miniBrowser:
-      miniBrowser !== undefined ? miniBrowser : ([...MINIBROWSER_PLACES, ...MORE_MINIBROWSER_PLACES].find(machine.exists) ?? null),
+      miniBrowser !== undefined
+        ? miniBrowser
+        : ([...MINIBROWSER_PLACES, ...MORE_MINIBROWSER_PLACES].find(machine.exists) ?? null),
     xvfbRun: onPath(machine, ['xvfb-run']),
     firefox: firefox !== undefined ? firefox : onPath(machine, ['firefox-esr', 'firefox']),
   };

@@ -11,9 +11,14 @@ function machine(env: Record<string, string>, files: string[]) {
 describe("finding the journeys' engines", () => {
   it.each<[string, ReturnType<typeof machine>, EngineFinding]>([
     [
-      "Debian with every package: Firefox ESR before Firefox",
+      'Debian with every package: Firefox ESR before Firefox',
       machine({ PATH: '/usr/local/bin:/usr/bin' }, ALL),
-      { webDriver: '/usr/bin/WebKitWebDriver', miniBrowser: MINIBROWSER, xvfbRun: '/usr/bin/xvfb-run', firefox: '/usr/bin/firefox-esr' },
+      {
+        webDriver: '/usr/bin/WebKitWebDriver',
+        miniBrowser: MINIBROWSER,
+        xvfbRun: '/usr/bin/xvfb-run',
+        firefox: '/usr/bin/firefox-esr',
+      },
     ],
     [
       "an arm64 machine's MiniBrowser, and Firefox without ESR",
@@ -36,14 +41,23 @@ describe("finding the journeys' engines", () => {
         '/opt/ff/firefox',
         '/opt/wk/MiniBrowser',
       ]),
-      { webDriver: '/usr/bin/WebKitWebDriver', miniBrowser: '/opt/wk/MiniBrowser', xvfbRun: '/usr/bin/xvfb-run', firefox: '/opt/ff/firefox' },
+      {
+        webDriver: '/usr/bin/WebKitWebDriver',
+        miniBrowser: '/opt/wk/MiniBrowser',
+        xvfbRun: '/usr/bin/xvfb-run',
+        firefox: '/opt/ff/firefox',
+      },
     ],
     [
       'a FIREFOX_PATH that names nothing counts as none, not as the one on PATH',
       machine({ PATH: '/usr/bin', FIREFOX_PATH: '/opt/gone' }, ALL),
       { webDriver: '/usr/bin/WebKitWebDriver', miniBrowser: MINIBROWSER, xvfbRun: '/usr/bin/xvfb-run', firefox: null },
     ],
-    ['nothing anywhere', machine({ PATH: '/usr/bin:/bin' }, []), { webDriver: null, miniBrowser: null, xvfbRun: null, firefox: null }],
+    [
+      'nothing anywhere',
+      machine({ PATH: '/usr/bin:/bin' }, []),
+      { webDriver: null, miniBrowser: null, xvfbRun: null, firefox: null },
+    ],
   ])('%s', (_case, lookups, finding) => {
     expect(findEngines(lookups)).toEqual(finding);
   });
@@ -56,7 +70,11 @@ describe('the packages that bring what is missing', () => {
     ['no driver: its package, which brings MiniBrowser too', { webDriver: null }, ['webkit2gtk-driver']],
     ['a driver without MiniBrowser: the same package', { miniBrowser: null }, ['webkit2gtk-driver']],
     ['no display server', { xvfbRun: null }, ['xvfb']],
-    ['a fresh machine', { webDriver: null, miniBrowser: null, xvfbRun: null, firefox: null }, ['webkit2gtk-driver', 'xvfb', 'firefox-esr']],
+    [
+      'a fresh machine',
+      { webDriver: null, miniBrowser: null, xvfbRun: null, firefox: null },
+      ['webkit2gtk-driver', 'xvfb', 'firefox-esr'],
+    ],
   ])('%s', (_case, missing, packages) => {
     expect(missingEnginePackages({ ...found, ...missing })).toEqual(packages);
   });

@@ -14,7 +14,12 @@ if (!chromium.path && chromium.wrongChromePath) fail(notFoundMessage(chromium, '
 const packages = [...(chromium.path ? [] : ['chromium']), ...missingEnginePackages(findEngines(machine))];
 if (packages.length === 0) process.exit(0);
 
-const plan = installPlan({ platform: machine.platform, osRelease: readOsRelease(), isRoot: isRoot(), hasSudo: commandExists('sudo') });
+const plan = installPlan({
+  platform: machine.platform,
+  osRelease: readOsRelease(),
+  isRoot: isRoot(),
+  hasSudo: commandExists('sudo'),
+});
 if (plan.kind === 'manual') fail(manualMessage(plan.command));
 
 const asRoot = (args) => (plan.sudo ? ['sudo', ...args] : args);
@@ -22,10 +27,7 @@ console.log(`Installing the system's packages for the browser tests: ${packages.
 run(asRoot(['apt-get', 'update', '-qq']));
 run(asRoot(['apt-get', 'install', '-y', '-qq', ...packages]));
 
-const still = [
-  ...(findChromium(machine).path ? [] : ['chromium']),
-  ...missingEnginePackages(findEngines(machine)),
-];
+const still = [...(findChromium(machine).path ? [] : ['chromium']), ...missingEnginePackages(findEngines(machine))];
 if (still.length > 0) fail(`Still missing after the install: ${still.join(' ')}. ${manualMessage(aptCommand(still))}`);
 console.log('Browsers for the tests installed.');
 

@@ -83,7 +83,13 @@ export async function chooseFromMenu(phone: Phone, item: string): Promise<void> 
 }
 
 /** What the cloud answers `account` to a call of its API, as the app would be answered. */
-export async function cloudAnswer<T>(cloud: Cloud, account: Account, method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+export async function cloudAnswer<T>(
+  cloud: Cloud,
+  account: Account,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+): Promise<T> {
   const token = await cloud.issueToken(account.email, account.password);
   const response = await cloud.app.inject({
     method,

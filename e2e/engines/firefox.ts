@@ -23,7 +23,8 @@ export function firefoxLauncher(firefoxPath: string): EngineLauncher {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error instanceof Error ? error.message : String(error)}`));
     page.on('console', (message) => {
-      if (message.type() === 'error' && !/^Failed to load resource\b/.test(message.text())) errors.push(`console: ${message.text()}`);
+      if (message.type() === 'error' && !/^Failed to load resource\b/.test(message.text()))
+        errors.push(`console: ${message.text()}`);
     });
     return new FirefoxEngine(browser, page, downloads, errors);
   };

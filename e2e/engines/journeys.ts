@@ -62,7 +62,10 @@ function check(condition: boolean, message: string): void {
 }
 
 function sameList(actual: unknown[], expected: unknown[], what: string): void {
-  check(JSON.stringify(actual) === JSON.stringify(expected), `${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+  check(
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`,
+  );
 }
 
 async function signOut(phone: Phone): Promise<void> {
@@ -76,7 +79,9 @@ async function expectToast(phone: Phone, text: string): Promise<void> {
     `a toast "${text}"`,
     () =>
       phone.run((selector: string) => {
-        return [...document.querySelectorAll(selector)].map((toast) => String((toast as HTMLElement & { message?: unknown }).message ?? ''));
+        return [...document.querySelectorAll(selector)].map((toast) =>
+          String((toast as HTMLElement & { message?: unknown }).message ?? ''),
+        );
       }, TOAST),
     (messages) => messages.some((message) => message.trim() === text),
   );
@@ -115,10 +120,16 @@ async function cloudReadingTimes(
   account: Account,
   query: { device_id: number; startDate: number; stopDate: number; msgGroup: number },
 ): Promise<string[]> {
-  const answer = await cloudAnswer<{ data: { messages: { data: { datetime: number }[] } } }>(cloud, account, 'POST', 'device/messages', {
-    ...query,
-    per_page: 50000,
-  });
+  const answer = await cloudAnswer<{ data: { messages: { data: { datetime: number }[] } } }>(
+    cloud,
+    account,
+    'POST',
+    'device/messages',
+    {
+      ...query,
+      per_page: 50000,
+    },
+  );
   return phone.run(
     (times: number[]) =>
       times.map((seconds) => {
@@ -144,8 +155,11 @@ const signIn: Journey = {
   name: 'sign-in: the demo button, a hand-typed server (sent with Enter), the default server by typing; kept across a reload; sign-out',
   async run({ phone, engine, cloud, shot }) {
     const tokens = (account: Account) =>
-      (cloud.db.prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ? AND revoked_at IS NULL').get(userId(cloud, account)) as { n: number })
-        .n;
+      (
+        cloud.db
+          .prepare('SELECT count(*) AS n FROM tokens WHERE user_id = ? AND revoked_at IS NULL')
+          .get(userId(cloud, account)) as { n: number }
+      ).n;
     await engine.open(cloud.url);
     await phone.locate(EMAIL_INPUT);
     await shot('form');
@@ -157,7 +171,11 @@ const signIn: Journey = {
     check(tokens(ACCOUNTS.demo) === 0, "the demo account's token revoked at sign-out");
 
     await phone.tapOn({ selector: 'button.server-link', text: 'Указать адрес сервера вручную' });
-    await phone.until('"Демо" to go', () => phone.texts('ion-button'), (texts) => !texts.includes('Демо'));
+    await phone.until(
+      '"Демо" to go',
+      () => phone.texts('ion-button'),
+      (texts) => !texts.includes('Демо'),
+    );
     await phone.typeInto(SERVER_INPUT, cloud.url);
     await typeSignIn(phone, ACCOUNTS.full, 'enter');
     await expectTitle(phone, 'Список устройств');
@@ -184,7 +202,10 @@ const signIn: Journey = {
     const favourites = cloud.db
       .prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position')
       .all(userId(cloud, ACCOUNTS.full)) as { name: string }[];
-    await phone.expectTexts(CARD_TITLES, favourites.map((f) => f.name));
+    await phone.expectTexts(
+      CARD_TITLES,
+      favourites.map((f) => f.name),
+    );
     await shot('favourites-after-reload');
     await signOut(phone);
     check(tokens(ACCOUNTS.full) === 0, 'every token of the full account revoked after the last sign-out');
@@ -228,8 +249,16 @@ const devicePage: Journey = {
     await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Показать', exact: true });
     await overlayClosed(phone);
     await phone.expectText(`${DEVICE} app-period-summary ion-card-title`, 'Итоги периода');
-    await phone.until('the chart drawn', () => chartDrawing(phone), (chart) => chart.width > 300 && chart.longestPath > 200);
-    await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (dates) => dates.length > 0);
+    await phone.until(
+      'the chart drawn',
+      () => chartDrawing(phone),
+      (chart) => chart.width > 300 && chart.longestPath > 200,
+    );
+    await phone.until(
+      'the table drawn',
+      () => phone.texts(TABLE_DATES),
+      (dates) => dates.length > 0,
+    );
     await shot('data');
     // A tap on the chart shows the reading's time and value there.
     const chart = await phone.locate({ selector: `${DEVICE} #deviceChart` });
@@ -286,9 +315,13 @@ const favourites: Journey = {
   async run({ phone, cloud, shot }) {
     const user = userId(cloud, ACCOUNTS.full);
     const onDashboard = () =>
-      (cloud.db.prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position').all(user) as {
-        name: string;
-      }[]).map((row) => row.name);
+      (
+        cloud.db
+          .prepare('SELECT d.name FROM dashboard f JOIN devices d ON d.id = f.device_id WHERE f.user_id = ? ORDER BY f.position')
+          .all(user) as {
+          name: string;
+        }[]
+      ).map((row) => row.name);
     const before = onDashboard();
     check(before.includes(FAVOURITE), 'the full account starts with the favourite');
     await launchSignedIn(phone, cloud, ACCOUNTS.full);
@@ -298,10 +331,17 @@ const favourites: Journey = {
     await phone.tapOn({ selector: `${DEVICE} ion-button`, text: 'Убрать из избранного', exact: true });
     await expectToast(phone, 'Устройство удалено из избранного');
     await phone.locate({ selector: `${DEVICE} ion-button`, text: 'Добавить в избранное', exact: true });
-    sameList(onDashboard(), before.filter((name) => name !== FAVOURITE), 'the cloud after the removal');
+    sameList(
+      onDashboard(),
+      before.filter((name) => name !== FAVOURITE),
+      'the cloud after the removal',
+    );
     await chooseFromMenu(phone, 'Избранное');
     await overlayClosed(phone);
-    await phone.expectTexts(CARD_TITLES, before.filter((name) => name !== FAVOURITE));
+    await phone.expectTexts(
+      CARD_TITLES,
+      before.filter((name) => name !== FAVOURITE),
+    );
     await shot('removed');
 
     await openDeviceFromList(phone, FAVOURITE);
@@ -332,9 +372,13 @@ const objects: Journey = {
     await phone.tapOn(label('Дом ул. Садовая, 7'));
     await expectTitle(phone, 'Дом ул. Садовая, 7');
     await overlayClosed(phone);
-    const node = cloud.db.prepare("SELECT devices FROM tree_nodes WHERE name = 'Дом ул. Садовая, 7'").get() as { devices: string };
+    const node = cloud.db.prepare("SELECT devices FROM tree_nodes WHERE name = 'Дом ул. Садовая, 7'").get() as {
+      devices: string;
+    };
     const names = (
-      cloud.db.prepare('SELECT name FROM devices WHERE id IN (SELECT value FROM json_each(?))').all(node.devices) as { name: string }[]
+      cloud.db.prepare('SELECT name FROM devices WHERE id IN (SELECT value FROM json_each(?))').all(node.devices) as {
+        name: string;
+      }[]
     ).map((row) => row.name);
     check(names.length > 0, 'the object has devices');
     await phone.until(
@@ -367,7 +411,9 @@ const notifications: Journey = {
     const option = { selector: 'app-alarms-page ion-item-option', text: 'Отметить прочитанным' };
     for (let attempt = 1; ; attempt++) {
       const row = await phone.locate({ selector: 'app-alarms-page ion-item-sliding' });
-      const width = await phone.run(() => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width);
+      const width = await phone.run(
+        () => document.querySelector('app-alarms-page ion-item-sliding')!.getBoundingClientRect().width,
+      );
       await phone.engine.drag({ x: width * 0.75, y: row.y }, { x: width * 0.15, y: row.y });
       try {
         await phone.locate(option, 3000);
@@ -379,11 +425,19 @@ const notifications: Journey = {
     await shot('slid');
     await phone.tapOn(option);
     await phone.expectCount(highlighted, unread - 1);
-    await phone.until('the cloud to hold one more read', async () => unreadInCloud(), (n) => n === unread - 1);
+    await phone.until(
+      'the cloud to hold one more read',
+      async () => unreadInCloud(),
+      (n) => n === unread - 1,
+    );
 
     await phone.tapOn({ selector: `${SHOWN} ion-button:has(ion-icon[name="mail-open"])` });
     await phone.expectCount(highlighted, 0);
-    await phone.until('the cloud to hold them all read', async () => unreadInCloud(), (n) => n === 0);
+    await phone.until(
+      'the cloud to hold them all read',
+      async () => unreadInCloud(),
+      (n) => n === 0,
+    );
     // The rows stay, their highlight gone.
     await phone.expectCount('app-alarms-page ion-item-sliding', unread);
     await shot('all-read');
@@ -394,13 +448,24 @@ const users: Journey = {
   id: 'users',
   name: 'the users list',
   async run({ phone, cloud, shot }) {
-    const answer = await cloudAnswer<{ data: { users: { name: string; email: string }[] } }>(cloud, ACCOUNTS.demo, 'GET', 'company/users');
+    const answer = await cloudAnswer<{ data: { users: { name: string; email: string }[] } }>(
+      cloud,
+      ACCOUNTS.demo,
+      'GET',
+      'company/users',
+    );
     await launchSignedIn(phone, cloud, ACCOUNTS.demo);
     await chooseFromMenu(phone, 'Пользователи');
     await expectTitle(phone, 'Список пользователей');
     await overlayClosed(phone);
-    await phone.expectTexts('app-users-page ion-item h2', answer.data.users.map((u) => u.name));
-    await phone.expectTexts('app-users-page ion-item p', answer.data.users.map((u) => u.email));
+    await phone.expectTexts(
+      'app-users-page ion-item h2',
+      answer.data.users.map((u) => u.name),
+    );
+    await phone.expectTexts(
+      'app-users-page ion-item p',
+      answer.data.users.map((u) => u.email),
+    );
     await shot('users');
   },
 };
@@ -418,7 +483,11 @@ const exportCsv: Journey = {
     await launchSignedIn(phone, cloud, ACCOUNTS.demo);
     await openDeviceFromList(phone, METER);
     await openDataTab(phone);
-    const dates = await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (shown) => shown.length > 0);
+    const dates = await phone.until(
+      'the table drawn',
+      () => phone.texts(TABLE_DATES),
+      (shown) => shown.length > 0,
+    );
     const heads = await phone.texts(`${DEVICE} .readings thead th`);
     // What the app hands the browser to download, to compare the saved file with.
     await phone.run(() => {
@@ -432,7 +501,8 @@ const exportCsv: Journey = {
       const click = HTMLAnchorElement.prototype.click;
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
         const blob = kept.lastBlob;
-        if (this.download && blob) void blob.arrayBuffer().then((b) => kept.handed.push({ name: this.download, bytes: [...new Uint8Array(b)] }));
+        if (this.download && blob)
+          void blob.arrayBuffer().then((b) => kept.handed.push({ name: this.download, bytes: [...new Uint8Array(b)] }));
         click.call(this);
       };
     });
@@ -501,7 +571,11 @@ const offline: Journey = {
 
     cloud.faults!.clear();
     await phone.tapOn({ selector: `${band} ion-button`, text: 'Повторить', exact: true });
-    await phone.until('the band to go', () => phone.texts(band), (bands) => bands.length === 0);
+    await phone.until(
+      'the band to go',
+      () => phone.texts(band),
+      (bands) => bands.length === 0,
+    );
     await phone.expectTexts(CARD_TITLES, favourites);
     await overlayClosed(phone);
   },
@@ -551,7 +625,11 @@ const installedApp: Journey = {
 
     await startCloud();
     await phone.tapOn({ selector: `${band} ion-button`, text: 'Повторить', exact: true });
-    await phone.until('the band to go', () => phone.texts(band), (bands) => bands.length === 0);
+    await phone.until(
+      'the band to go',
+      () => phone.texts(band),
+      (bands) => bands.length === 0,
+    );
     await phone.expectTexts(CARD_TITLES, favourites);
   },
 };
@@ -562,8 +640,16 @@ async function readingsShown(phone: Phone, cloud: Cloud): Promise<void> {
   await openDeviceFromList(phone, METER);
   await openDataTab(phone);
   await phone.expectText(`${DEVICE} app-period-summary ion-card-title`, 'Итоги периода');
-  await phone.until('the chart drawn', () => chartDrawing(phone), (chart) => chart.width > 300 && chart.longestPath > 200);
-  await phone.until('the table drawn', () => phone.texts(TABLE_DATES), (dates) => dates.length > 0);
+  await phone.until(
+    'the chart drawn',
+    () => chartDrawing(phone),
+    (chart) => chart.width > 300 && chart.longestPath > 200,
+  );
+  await phone.until(
+    'the table drawn',
+    () => phone.texts(TABLE_DATES),
+    (dates) => dates.length > 0,
+  );
   await animationsDone(phone);
 }
 
@@ -607,8 +693,8 @@ const largeText: Journey = {
   async run({ phone, cloud, shot }) {
     await readingsShown(phone, cloud);
     const sizes = await phone.run(() =>
-      [`app-device-data-page app-date-field .date-text`, 'app-device-data-page .readings tbody td'].map((selector) =>
-        getComputedStyle(document.querySelector(selector)!).fontSize,
+      [`app-device-data-page app-date-field .date-text`, 'app-device-data-page .readings tbody td'].map(
+        (selector) => getComputedStyle(document.querySelector(selector)!).fontSize,
       ),
     );
     check(parseFloat(sizes[0]!) >= 32, `the date fields' text follows the text size: ${sizes[0]}`);
@@ -624,4 +710,16 @@ const largeText: Journey = {
   },
 };
 
-export const JOURNEYS: Journey[] = [signIn, devicePage, favourites, objects, notifications, users, exportCsv, offline, installedApp, dark, largeText];
+export const JOURNEYS: Journey[] = [
+  signIn,
+  devicePage,
+  favourites,
+  objects,
+  notifications,
+  users,
+  exportCsv,
+  offline,
+  installedApp,
+  dark,
+  largeText,
+];

@@ -109,47 +109,48 @@ export class Phone {
     return this.until(
       `${describe(target)} to be visible, still and uncovered`,
       () =>
-      this.run(async ({ selector, text, exact, inner, deep }: Target) => {
-        const shown = (element: Element) => {
-          const box = element.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-        };
-        const textOf = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-        const roots: ParentNode[] = [document];
-        if (deep) {
-          for (let i = 0; i < roots.length; i++) {
-            for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        this.run(async ({ selector, text, exact, inner, deep }: Target) => {
+          const shown = (element: Element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+          };
+          const textOf = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+          const roots: ParentNode[] = [document];
+          if (deep) {
+            for (let i = 0; i < roots.length; i++) {
+              for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+            }
           }
-        }
-        const found = roots
-          .flatMap((root) => [...root.querySelectorAll(selector)])
-          .find(
-            (candidate) =>
-              shown(candidate) && (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
-          );
-        if (!found) return 'none shown';
-        const element = inner ? found.querySelector(inner) : found;
-        if (!element || !shown(element)) return `${inner} not shown`;
-        element.scrollIntoView({ block: 'center', inline: 'nearest' });
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const before = element.getBoundingClientRect();
-        await frame();
-        await frame();
-        const after = element.getBoundingClientRect();
-        if (before.x !== after.x || before.y !== after.y || after.width === 0) return 'moving';
-        const point = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
-        // A tap there must reach the element: not an overlay, backdrop or screen on top of it.
-        let hit = document.elementFromPoint(point.x, point.y);
-        while (hit?.shadowRoot) {
-          const deeper = hit.shadowRoot.elementFromPoint(point.x, point.y);
-          if (!deeper || deeper === hit) break;
-          hit = deeper;
-        }
-        for (let node: Node | null = hit; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
-          if (node === element) return point;
-        }
-        return `covered by ${hit?.tagName.toLowerCase()}.${hit?.className}`;
-      }, target),
+          const found = roots
+            .flatMap((root) => [...root.querySelectorAll(selector)])
+            .find(
+              (candidate) =>
+                shown(candidate) &&
+                (text === undefined || (exact ? textOf(candidate) === text : textOf(candidate).includes(text))),
+            );
+          if (!found) return 'none shown';
+          const element = inner ? found.querySelector(inner) : found;
+          if (!element || !shown(element)) return `${inner} not shown`;
+          element.scrollIntoView({ block: 'center', inline: 'nearest' });
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const before = element.getBoundingClientRect();
+          await frame();
+          await frame();
+          const after = element.getBoundingClientRect();
+          if (before.x !== after.x || before.y !== after.y || after.width === 0) return 'moving';
+          const point = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
+          // A tap there must reach the element: not an overlay, backdrop or screen on top of it.
+          let hit = document.elementFromPoint(point.x, point.y);
+          while (hit?.shadowRoot) {
+            const deeper = hit.shadowRoot.elementFromPoint(point.x, point.y);
+            if (!deeper || deeper === hit) break;
+            hit = deeper;
+          }
+          for (let node: Node | null = hit; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+            if (node === element) return point;
+          }
+          return `covered by ${hit?.tagName.toLowerCase()}.${hit?.className}`;
+        }, target),
       (found) => typeof found === 'object',
       timeoutMs,
     ) as Promise<Point>;

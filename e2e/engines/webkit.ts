@@ -57,7 +57,10 @@ export function webKitLauncher({ url: driverUrl, downloads }: WebKitDriver, mini
       .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: miniBrowserPath, args } })
       .build();
     try {
-      await driver.manage().window().setRect({ x: 0, y: 0, ...PHONE });
+      await driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, ...PHONE });
       await waitForViewport(driver);
     } catch (error) {
       await driver.quit();
