@@ -651,6 +651,17 @@ async function readingsShown(phone: Phone, cloud: Cloud): Promise<void> {
     (dates) => dates.length > 0,
   );
   await animationsDone(phone);
+  // The chart grows its series in with an animation of its own, outside the page's animations.
+  let before = '';
+  await phone.until(
+    "the chart's growing-in to end",
+    () => phone.run((selector: string) => document.querySelector(selector)?.innerHTML ?? '', `${DEVICE} #deviceChart svg`),
+    (drawing) => {
+      const still = drawing === before;
+      before = drawing;
+      return still;
+    },
+  );
 }
 
 /** The relative luminance of an element's computed background, 0 (black) to 1 (white). */

@@ -7,7 +7,7 @@ import type { Engine, EngineLauncher, EngineName } from './engine';
 import { firefoxLauncher } from './firefox';
 import { JOURNEYS, type Journey } from './journeys';
 import { Phone } from './phone';
-import { startWebKitDriver, webKitLauncher } from './webkit';
+import { startWebKitDriver, webKitLauncher, type WebKitDriver } from './webkit';
 
 // Runs every journey in WebKit and in Firefox against the built app served by
 // a local cloud of the journey's own (fresh in-memory database, fault injection
@@ -49,7 +49,12 @@ async function runEngine(name: EngineName): Promise<Outcome[]> {
   if (!found.webDriver || !found.miniBrowser || !found.xvfbRun) {
     return journeys.map((journey) => missing(name, journey, 'no WebKitWebDriver, MiniBrowser or xvfb-run found'));
   }
-  const driver = await startWebKitDriver(found.webDriver);
+  let driver: WebKitDriver;
+  try {
+    driver = await startWebKitDriver(found.webDriver);
+  } catch (error) {
+    return journeys.map((journey) => ({ engine: name, journey: journey.name, ms: 0, error: String(error) }));
+  }
   try {
     return await runAll(name, webKitLauncher(driver, found.miniBrowser), shots);
   } finally {
