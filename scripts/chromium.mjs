@@ -164,7 +164,7 @@ export function chromiumPath() {
   const finding = findChromium(machine);
   if (finding.path) return finding.path;
   const plan = installPlan({ platform: machine.platform, osRelease: readOsRelease(), isRoot: isRoot(), hasSudo: false });
-  throw new Error(notFoundMessage(finding, plan.kind === 'manual' ? plan.command : 'node scripts/ensure-chromium.mjs'));
+  throw new Error(notFoundMessage(finding, plan.kind === 'manual' ? plan.command : 'node scripts/ensure-browsers.mjs'));
 }
 
 export function isRoot() {

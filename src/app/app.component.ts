@@ -31,6 +31,7 @@ import { KeptData } from './kept-data';
 import { isNoAnswer } from './load-end';
 import { MenuItemsComponent } from './menu-items.component';
 import type { MenuAction } from './menu-items.component';
+import { whenIdle } from './after-paint';
 import { NavHost } from './ionic-nav';
 import { AppNavigation } from './navigation';
 import { ScreenLoad } from './screen-load';
@@ -285,7 +286,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   private whenIdle(run: () => void): void {
-    if (this.window && 'requestIdleCallback' in this.window) this.window.requestIdleCallback(run, { timeout: 5000 });
-    else setTimeout(run, 2000);
+    whenIdle(this.window, run);
   }
 }
