@@ -79,10 +79,12 @@ interface DevicePageShown {
     <app-page-header title="Устройство" [back]="true" [kept]="kept"></app-page-header>
     <ion-content>
       @if (!otherDeviceType()) {
-        <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
-          <ion-segment-button value="info"><ion-label>Общая информация</ion-label></ion-segment-button>
-          <ion-segment-button value="data"><ion-label>Данные</ion-label></ion-segment-button>
-        </ion-segment>
+        <div class="tabs">
+          <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
+            <ion-segment-button value="info"><ion-label>Общая информация</ion-label></ion-segment-button>
+            <ion-segment-button value="data"><ion-label>Данные</ion-label></ion-segment-button>
+          </ion-segment>
+        </div>
       }
       @if (tab() === 'info') {
         <app-device-card [device]="device()"></app-device-card>
@@ -113,13 +115,13 @@ interface DevicePageShown {
           ></app-date-field>
           <ion-item>
             <ion-select
-              label="Группировать по"
               interface="alert"
               okText="Ок"
               cancelText="Отмена"
               [value]="msgGroup()"
               (ionChange)="msgGroup.set($event.detail.value)"
             >
+              <div slot="label" class="select-label">Группировать по</div>
               @for (grouping of groupings; track grouping.value) {
                 <ion-select-option [value]="grouping.value">{{ grouping.text }}</ion-select-option>
               }
@@ -160,12 +162,66 @@ interface DevicePageShown {
     ion-segment {
       margin: 8px 0;
     }
+    /* The tab labels follow the phone's text size (14 px at the usual one)
+       and wrap between words. When the text is too large for the two tabs
+       to share a line without cutting a word (the longest, "ИНФОРМАЦИЯ", is
+       7.9 of the labels' ems, which are 0.875 of the text's, and each tab has
+       32 px of padding), each tab takes a line of its own. */
+    .tabs {
+      container: tabs / inline-size;
+    }
+    ion-segment-button {
+      font-size: 0.875rem;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      overflow-wrap: normal;
+      line-height: 1.375;
+    }
+    @container tabs (max-width: calc(14em + 64px)) {
+      ion-segment {
+        grid-auto-flow: row;
+      }
+      ion-segment-button {
+        grid-row: auto;
+      }
+    }
+    /* The grouping's value goes under its label, as a date goes under its
+       field's label, when the line is too short for both; neither is cut. */
+    ion-select {
+      white-space: normal;
+    }
+    ion-select::part(control) {
+      flex-wrap: wrap;
+    }
+    ion-select::part(label) {
+      max-width: 100%;
+    }
+    ion-select::part(container) {
+      flex: 1 0 auto;
+      justify-content: flex-end;
+    }
+    ion-select::part(text) {
+      flex: 0 1 auto;
+    }
+    .select-label {
+      white-space: normal;
+      overflow-wrap: normal;
+    }
+    /* "Показать" takes the width "Экспорт" leaves; when the two no longer fit
+       side by side, "Экспорт" goes under it across the whole width. */
     .actions {
       display: flex;
+      flex-wrap: wrap;
       gap: 8px;
     }
+    .actions ion-button {
+      flex: 1 1 auto;
+      margin: 0;
+      max-width: 100%;
+    }
     .actions ion-button[expand='block'] {
-      flex: 1;
+      flex-grow: 999;
     }
   `,
   imports: [
