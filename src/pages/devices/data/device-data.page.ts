@@ -45,6 +45,7 @@ import {
 import type { LeakVerdict } from '../../../readings/leak-rule';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readings/period-followups';
 import { summarize, type Comparison } from '../../../readings/period-summary';
+import { START_AFTER_STOP_TEXT, fieldsWithoutNumbers, startsAfterStop } from '../../../readings/period-notes';
 import { PeriodSummaryComponent } from './period-summary.component';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
@@ -135,14 +136,23 @@ interface DevicePageShown {
           </div>
         </ion-card>
         @if (summary(); as summary) {
-          <app-period-summary [summary]="summary" [comparison]="comparison()" [leak]="leak()"></app-period-summary>
+          <app-period-summary
+            [summary]="summary"
+            [comparison]="comparison()"
+            [leak]="leak()"
+            [withoutNumbers]="withoutNumbers()"
+          ></app-period-summary>
         }
         @if (!otherDeviceType()) {
           <ion-card>
             <ion-card-header><ion-card-title>График потребления</ion-card-title></ion-card-header>
-            <ion-card-content
-              ><app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart
-            ></ion-card-content>
+            <ion-card-content>
+              @if (startsAfterStop()) {
+                <p class="period-note" role="status">{{ startAfterStopText }}</p>
+              } @else {
+                <app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart>
+              }
+            </ion-card-content>
           </ion-card>
         }
         <ion-card>
@@ -151,6 +161,8 @@ interface DevicePageShown {
             @if (readings(); as readings) {
               @if (readings.messages.length > 0) {
                 <app-readings-table [readings]="readings"></app-readings-table>
+              } @else if (otherDeviceType() && startsAfterStop()) {
+                <p class="period-note" role="status">{{ startAfterStopText }}</p>
               }
             }
           </ion-card-content>
@@ -223,6 +235,11 @@ interface DevicePageShown {
     .actions ion-button[expand='block'] {
       flex-grow: 999;
     }
+    .period-note {
+      margin: 0;
+      font-size: 1rem;
+      color: var(--ion-text-color, #000);
+    }
   `,
   imports: [
     PageHeaderComponent,
@@ -279,7 +296,16 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** A water meter's night-flow verdict, fetched after the load. */
   readonly leak = signal<LeakVerdict | null>(null);
   /** The period of those readings, as its date fields showed it when the load began. */
-  private shownPeriod: ShownPeriod | null = null;
+  private readonly shownPeriod = signal<ShownPeriod | null>(null);
+  /** The fields of the period card whose readings hold no number. */
+  readonly withoutNumbers = computed(() => {
+    const readings = this.readings();
+    const summary = this.summary();
+    return readings && summary ? fieldsWithoutNumbers(readings.messages, summary.fields) : new Set<string>();
+  });
+  /** The readings shown were asked for a period that starts after it ends, and brought nothing to draw. */
+  readonly startsAfterStop = computed(() => startsAfterStop(this.shownPeriod()) && !this.readings()?.chart);
+  readonly startAfterStopText = START_AFTER_STOP_TEXT;
   /** "Экспорт" writes the table as shown, so it needs a table. */
   readonly canExport = computed(() => (this.readings()?.messages.length ?? 0) > 0);
 
@@ -338,7 +364,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
         });
         if (load.end === 'readings' || load.end === 'noReadings') {
           this.show((shown = load.readings));
-          this.shownPeriod = period;
+          this.shownPeriod.set(period);
         }
         if (load.end === 'noFields') void this.navigation.pop();
         return readingsLoadEnd(load);
@@ -354,8 +380,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The table as shown, as a CSV file: downloaded in a browser, shared from the installed app. */
   async exportReadings(): Promise<void> {
     const readings = this.readings();
-    if (!readings || !this.shownPeriod || readings.messages.length === 0) return;
-    const file = readingsCsvFile(readings, this.shownPeriod);
+    const period = this.shownPeriod();
+    if (!readings || !period || readings.messages.length === 0) return;
+    const file = readingsCsvFile(readings, period);
     // A share sheet closed without sharing ends the same way: nothing to tell.
     await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
   }
@@ -413,7 +440,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
     this.msgGroup.set(kept.msgGroup);
-    this.shownPeriod = shownPeriodOf(kept.startDate, kept.stopDate);
+    this.shownPeriod.set(shownPeriodOf(kept.startDate, kept.stopDate));
     this.showReadings(kept.readings);
     this.followUp(kept.readings);
   }

@@ -3,6 +3,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
+import { noDataLines } from '../../../readings/period-notes';
 import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '../../../readings/period-summary';
 
 /** The card "Итоги периода": the leak warning when there is one, then each consumption field's lines. */
@@ -77,12 +78,18 @@ export class PeriodSummaryComponent {
   readonly summary = input.required<PeriodSummary>();
   readonly comparison = input<Comparison>({ state: 'pending' });
   readonly leak = input<LeakVerdict | null>(null);
+  /** The fields whose readings hold no number: "нет данных" instead of their figures. */
+  readonly withoutNumbers = input<ReadonlySet<string>>(new Set());
 
   readonly title = SUMMARY_TITLE;
   readonly leakText = LEAK_TEXT;
   readonly fields = computed(() => {
     const summary = this.summary();
-    return summary.fields.map((field) => ({ name: field.name, lines: fieldLines(field, summary, this.comparison()) }));
+    const withoutNumbers = this.withoutNumbers();
+    return summary.fields.map((field) => ({
+      name: field.name,
+      lines: withoutNumbers.has(field.name) ? noDataLines(field) : fieldLines(field, summary, this.comparison()),
+    }));
   });
   readonly leakBasis = computed(() => {
     const leak = this.leak();
