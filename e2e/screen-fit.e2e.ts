@@ -70,7 +70,8 @@ for (const viewport of [
       }
 
       const select = devicePage(page).locator('ion-select');
-      const label = select.locator('.select-label');
+      // The label as the screen draws it: its own element, or the text Ionic draws for a label attribute.
+      const label = select.locator('.select-label, .label-text');
       const value = select.locator('.select-text');
       await expect(label).toHaveText('Группировать по');
       await expect(value).toHaveText('По дням');
