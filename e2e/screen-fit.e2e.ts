@@ -89,13 +89,28 @@ for (const viewport of [
       await page.screenshot({ path: testInfo.outputPath('data-tab.png') });
     });
 
-    test('the device list: gateway names and numbers follow the text, as device rows do', async ({ page }, testInfo) => {
+    test('the device list: gateway names and numbers follow the text, as device rows do; "Поиск" is whole', async ({
+      page,
+    }, testInfo) => {
       await chooseFromMenu(page, 'Устройства');
       await overlayClosed(page);
       const gateway = page.locator('app-devices-page .gateway').first();
       await expect(gateway).toBeVisible();
       expect([await fontSize(gateway.locator('h2')), await fontSize(gateway.locator('.device-id'))]).toEqual(['32px', '28px']);
       expect(await cutOff(gateway.locator('h2'))).toBe(0);
+      // The placeholder fits the room the field leaves it: its text's width within the input's content box.
+      const search = page.locator('app-devices-page ion-searchbar input');
+      const room = await search.evaluate((input) => {
+        const style = getComputedStyle(input);
+        const measure = document.createElement('span');
+        measure.style.cssText = `position:absolute;white-space:nowrap;font:${style.font}`;
+        measure.textContent = (input as HTMLInputElement).placeholder;
+        document.body.append(measure);
+        const text = measure.getBoundingClientRect().width;
+        measure.remove();
+        return input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - text;
+      });
+      expect(room).toBeGreaterThanOrEqual(0);
       await page.screenshot({ path: testInfo.outputPath('device-list.png') });
     });
   });
