@@ -176,3 +176,23 @@ test.describe('colours of their own on the ground of the theme', () => {
     }
   });
 });
+
+test('a chart on screen is drawn anew when the phone switches between light and dark', async ({ page, cloud }, testInfo) => {
+  test.skip(testInfo.project.use.colorScheme === 'dark', 'starts from the light theme');
+  await storeSignIn(page, cloud, ACCOUNTS.demo);
+  await page.goto('/');
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
+  await overlayClosed(page);
+  await chooseFromMenu(page, 'Устройства');
+  await overlayClosed(page);
+  await page.locator('app-devices-page app-device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
+  await overlayClosed(page);
+  await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+  const label = page.locator('app-device-data-page #deviceChart svg text').first();
+  await expect(label).toBeVisible();
+  expect(await styleOf(label, 'fill')).toBe('rgb(84, 85, 90)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => styleOf(label, 'fill')).toBe('rgb(176, 176, 176)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => styleOf(label, 'fill')).toBe('rgb(84, 85, 90)');
+});
