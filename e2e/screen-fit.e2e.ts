@@ -161,12 +161,19 @@ test.describe('the favourites on wide screens', () => {
     });
   }
 
-  test('a phone held upright: one column, the face across the card', async ({ page }) => {
-    await page.setViewportSize({ width: 412, height: 915 });
-    await launch(page);
-    const { columns, card, face } = await layout(page);
-    expect(columns).toBe(1);
-    // The card's content padding is 16 px on either side.
-    expect(face.width).toBeCloseTo(card.width - 32, 0);
-  });
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`a phone held upright (${viewport.width} × ${viewport.height}): one column, the face across the card`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await launch(page);
+      const { columns, card, face } = await layout(page);
+      expect(columns).toBe(1);
+      // The card's content padding is 16 px on either side.
+      expect(face.width).toBeCloseTo(card.width - 32, 0);
+    });
+  }
 });

@@ -82,11 +82,16 @@ import { MeterFace } from './meter-face.component';
       line-height: 1.5;
     }
     /* The face fills the width of a phone held upright; on a wide card
-       (landscape, tablets) it stops at a size that leaves the rest of the
-       card on screen. */
+       (tablets) it stops at 400 px, and on a screen wider than high at a
+       size that leaves the rest of the card on screen. */
     app-meter-face {
-      max-width: min(100%, 400px, 45vh);
+      max-width: min(100%, 400px);
       margin-inline: auto;
+    }
+    @media (orientation: landscape) {
+      app-meter-face {
+        max-width: min(100%, 400px, 45vh);
+      }
     }
     .header-icon {
       display: inline-block;
