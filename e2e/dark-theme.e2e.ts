@@ -1,10 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
+import { contrastRatio } from '../src/app/contrast.testing';
+import { groundOf, styleOf } from './colours';
 import { chooseFromMenu, openSlidingRow, title, transitionsDone } from './matrix-helpers';
 
 // The theme follows the phone's setting: in the dark project every screen is
-// drawn with the dark palette, the counter faces keep their light dial. Each
-// screen is pictured for a look (the accessibility checks run in a11y.e2e.ts).
+// drawn with the dark palette, and what is drawn in colours of its own (the
+// chart, the counter faces, the group icons) stands out from the dark ground.
+// Each screen is pictured for a look (the accessibility checks run in a11y.e2e.ts).
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -36,8 +39,8 @@ test('every screen follows the phone theme', async ({ page, cloud }, testInfo) =
     () => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() || '#ffffff',
   );
   expect(ground.toLowerCase()).toBe(dark ? '#121212' : '#ffffff');
-  // The counter face keeps its white dial in both themes.
-  expect(await background(page, 'app-dashboard-page app-meter-face svg')).toBe('rgb(255, 255, 255)');
+  // The counter face has its white dial in the light theme; in the dark one it stands on the card's ground.
+  expect(await background(page, 'app-dashboard-page app-meter-face svg')).toBe(dark ? 'rgba(0, 0, 0, 0)' : 'rgb(255, 255, 255)');
   await picture(page, 'favourites', path);
 
   await page.locator('ion-menu-button:visible').click();
@@ -89,4 +92,107 @@ test('every screen follows the phone theme', async ({ page, cloud }, testInfo) =
   await expect(page.locator('app-users-page ion-item').first()).toBeVisible();
   await overlayClosed(page);
   await picture(page, 'users', path);
+});
+
+test.describe('colours of their own on the ground of the theme', () => {
+  test.beforeEach(async ({ page, cloud }) => {
+    await storeSignIn(page, cloud, ACCOUNTS.demo);
+    await page.goto('/');
+    await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
+    await overlayClosed(page);
+  });
+
+  test('the counter faces: light digits on the card itself in the dark theme, not a white panel', async ({ page }, testInfo) => {
+    const dark = testInfo.project.use.colorScheme === 'dark';
+    const face = page.locator('app-dashboard-page app-meter-face svg').first();
+    const panel = await groundOf(face);
+    const card = await groundOf(page.locator('app-dashboard-page ion-card').first());
+    if (!dark) {
+      expect(panel).toBe('rgb(255, 255, 255)');
+      return;
+    }
+    // The panel and the card differ no more than the card and the screen do (1.1:1), where white differs by 16.7:1.
+    expect(contrastRatio(panel, card)).toBeLessThan(1.2);
+    for (const part of ['text.integer', 'text.fraction', 'text.unit'])
+      expect(contrastRatio(await styleOf(face.locator(part).first(), 'fill'), panel), part).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the group icons: the light theme keeps the cold-water indigo, the dark one lifts it to 3:1', async ({
+    page,
+  }, testInfo) => {
+    const dark = testInfo.project.use.colorScheme === 'dark';
+    const coldIndigo = dark ? 'rgb(121, 134, 203)' : 'rgb(63, 81, 181)';
+    /** Each icon's colour and its contrast on the ground behind it. */
+    const measure = async (icons: Locator[]) =>
+      Promise.all(
+        icons.map(async (icon) => {
+          const colour = await styleOf(icon, 'background-color');
+          return { colour, ratio: contrastRatio(colour, await groundOf(icon.locator('..'))) };
+        }),
+      );
+
+    const coldCard = page.locator('app-dashboard-page app-device-card', { hasText: 'Счётчик ХВС, кв. 12' });
+    const headers = await measure(await page.locator('app-dashboard-page app-device-card .header-icon').all());
+    expect(await styleOf(coldCard.locator('.header-icon'), 'background-color')).toBe(coldIndigo);
+
+    await chooseFromMenu(page, 'Устройства');
+    await overlayClosed(page);
+    const coldRow = page.locator('app-devices-page app-device-row', { hasText: 'Счётчик ХВС, кв. 12' });
+    await expect(coldRow).toBeVisible();
+    expect(await styleOf(coldRow.locator('.icon'), 'background-color')).toBe(coldIndigo);
+    const rows = await measure(await page.locator('app-devices-page app-device-row .icon[data-icon]').all());
+
+    expect(headers.length).toBeGreaterThan(3);
+    expect(rows.length).toBeGreaterThan(10);
+    if (dark) for (const icon of [...headers, ...rows]) expect(icon.ratio, icon.colour).toBeGreaterThanOrEqual(3);
+  });
+
+  test("the chart: axis labels at 4.5:1 and lines at 3:1 on the dark card; the chart's own colours in the light theme", async ({
+    page,
+  }, testInfo) => {
+    const dark = testInfo.project.use.colorScheme === 'dark';
+    await chooseFromMenu(page, 'Устройства');
+    await overlayClosed(page);
+    await page.locator('app-devices-page app-device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
+    await overlayClosed(page);
+    await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+    const chart = page.locator('app-device-data-page #deviceChart svg');
+    await expect(chart.locator('text').first()).toBeVisible();
+    const card = await groundOf(page.locator('app-device-data-page #deviceChart'));
+    const drawn = await chart.evaluate((svg) => ({
+      labels: [...svg.querySelectorAll('text')].map((text) => getComputedStyle(text).fill),
+      lines: [...svg.querySelectorAll('path')]
+        .filter((path) => getComputedStyle(path).fill === 'none' && getComputedStyle(path).stroke !== 'none')
+        .map((path) => getComputedStyle(path).stroke),
+    }));
+    expect(drawn.labels.length).toBeGreaterThan(4);
+    expect(drawn.lines.length).toBeGreaterThan(4);
+    const weakest = (colours: string[]) => Math.min(...colours.map((colour) => contrastRatio(colour, card)));
+    if (dark) {
+      expect(weakest(drawn.labels)).toBeGreaterThanOrEqual(4.5);
+      expect(weakest(drawn.lines)).toBeGreaterThanOrEqual(3);
+    } else {
+      expect(new Set(drawn.labels)).toEqual(new Set(['rgb(84, 85, 90)']));
+    }
+  });
+});
+
+test('a chart on screen is drawn anew when the phone switches between light and dark', async ({ page, cloud }, testInfo) => {
+  test.skip(testInfo.project.use.colorScheme === 'dark', 'starts from the light theme');
+  await storeSignIn(page, cloud, ACCOUNTS.demo);
+  await page.goto('/');
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
+  await overlayClosed(page);
+  await chooseFromMenu(page, 'Устройства');
+  await overlayClosed(page);
+  await page.locator('app-devices-page app-device-row h2', { hasText: 'Счётчик ХВС, кв. 12' }).click();
+  await overlayClosed(page);
+  await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
+  const label = page.locator('app-device-data-page #deviceChart svg text').first();
+  await expect(label).toBeVisible();
+  expect(await styleOf(label, 'fill')).toBe('rgb(84, 85, 90)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => styleOf(label, 'fill')).toBe('rgb(176, 176, 176)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => styleOf(label, 'fill')).toBe('rgb(84, 85, 90)');
 });

@@ -27,6 +27,13 @@ import { SEARCH_PLACEHOLDER } from './list-search';
       --padding-top: 0;
       --padding-bottom: 0;
     }
+    /* The room kept at the end of the field for the clear button, which
+       shows only once something is typed, is the placeholder's while the
+       field is empty: at a large text size on a narrow phone "Поиск" would
+       otherwise be cut. */
+    .list-search ::ng-deep .searchbar-input:placeholder-shown {
+      padding-inline-end: 8px;
+    }
   `,
   imports: [IonToolbar, IonSearchbar],
 })

@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import type { MeteringDevice } from '../providers/requests/records';
 import { addedOn, currentReadings } from './card-texts';
 import { headerIconMask } from './device-icons';
-import { faceKind, headerIcon } from './device-group';
+import { darkThemeColour, faceKind, headerIcon } from './device-group';
 import { MeterFace } from './meter-face.component';
 
 /**
@@ -23,7 +23,8 @@ import { MeterFace } from './meter-face.component';
             <span
               class="header-icon"
               [attr.data-icon]="icon.icon"
-              [style.background-color]="icon.colour"
+              [style.--icon-colour]="icon.colour"
+              [style.--icon-colour-dark]="darkColour()"
               [style.mask-image]="iconMask()"
               aria-hidden="true"
             ></span>
@@ -80,6 +81,18 @@ import { MeterFace } from './meter-face.component';
       font-size: 0.875rem;
       line-height: 1.5;
     }
+    /* The face fills the width of a phone held upright; on a wide card
+       (tablets) it stops at 400 px, and on a screen wider than high at a
+       size that leaves the rest of the card on screen. */
+    app-meter-face {
+      max-width: min(100%, 400px);
+      margin-inline: auto;
+    }
+    @media (orientation: landscape) {
+      app-meter-face {
+        max-width: min(100%, 400px, 45vh);
+      }
+    }
     .header-icon {
       display: inline-block;
       width: 1em;
@@ -89,6 +102,12 @@ import { MeterFace } from './meter-face.component';
       mask-size: contain;
       mask-repeat: no-repeat;
       mask-position: center;
+      background-color: var(--icon-colour);
+    }
+    @media (prefers-color-scheme: dark) {
+      .header-icon {
+        background-color: var(--icon-colour-dark);
+      }
     }
   `,
   imports: [IonCard, MeterFace],
@@ -97,6 +116,10 @@ import { MeterFace } from './meter-face.component';
 export class DeviceCard {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => headerIcon(this.device()));
+  readonly darkColour = computed(() => {
+    const icon = this.icon();
+    return icon && darkThemeColour(icon.colour);
+  });
   readonly iconMask = computed(() => {
     const icon = this.icon();
     return icon && headerIconMask(icon.icon);

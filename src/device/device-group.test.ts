@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MeteringDevice } from '../providers/requests/records';
-import { faceKind, headerIcon, isColdWater, rowIcon } from './device-group';
+import { contrastRatio } from '../app/contrast.testing';
+import { DEVICE_GROUPS, HOT_WATER_COLOUR, darkThemeColour, faceKind, headerIcon, isColdWater, rowIcon } from './device-group';
 
 const device = (device_group_id: MeteringDevice['device_group_id'], type_water_meter?: string): MeteringDevice => ({
   device_group_id,
@@ -59,5 +60,26 @@ describe('the cold-water colour', () => {
 
   it('draws a water row whose group is the text "1" hot whatever its water type', () => {
     expect(rowIcon(device('1', 'cold'))).toEqual({ icon: 'water', colour: '#f44336' });
+  });
+});
+
+describe('the icon colours in the dark theme', () => {
+  // The dark palette's screen ground, and the ground of its cards and list rows.
+  const DARK_GROUNDS = ['#121212', '#1e1e1e'];
+  const colours = [
+    ...new Set([
+      ...Object.values(DEVICE_GROUPS).flatMap((look) => [look.row.colour, look.header?.colour ?? []].flat()),
+      rowIcon(device(1, 'cold'))!.colour,
+      HOT_WATER_COLOUR,
+    ]),
+  ];
+
+  it.each(colours)('%s stands out from the dark grounds by at least 3:1', (colour) => {
+    for (const ground of DARK_GROUNDS) expect(contrastRatio(darkThemeColour(colour), ground)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws only the colours that fall short lighter, the cold water still apart from the hot', () => {
+    expect(colours.filter((colour) => darkThemeColour(colour) !== colour)).toEqual(['#3F51B5']);
+    expect(darkThemeColour('#3F51B5')).not.toBe(darkThemeColour(HOT_WATER_COLOUR));
   });
 });

@@ -22,6 +22,20 @@ export const HOT_WATER_COLOUR = '#f44336';
 /** Icon colour of device lists for icons without a colour of their own. */
 export const LIST_ICON_COLOUR = '#90A4AE';
 
+/**
+ * The dark theme draws these icon colours lighter: a group icon on the dark
+ * ground keeps at least 3:1 (the cold-water indigo has 2.4:1 on a dark card).
+ * The light theme keeps the table's colours.
+ */
+export const DARK_THEME_COLOURS: Readonly<Record<string, string>> = {
+  [COLD_WATER_COLOUR]: '#7986CB',
+};
+
+/** The colour an icon of the given colour is drawn in with the dark theme. */
+export function darkThemeColour(colour: string): string {
+  return DARK_THEME_COLOURS[colour] ?? colour;
+}
+
 /** Water meters take their colour from the water type instead (see `waterColour`). */
 export const DEVICE_GROUPS: Readonly<Record<DeviceGroup, DeviceGroupLook>> = {
   1: { row: { icon: 'water', colour: HOT_WATER_COLOUR }, header: { icon: 'water', colour: HOT_WATER_COLOUR }, face: 'water' },

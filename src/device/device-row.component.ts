@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
 import { rowIconMask } from './device-icons';
-import { rowIcon } from './device-group';
+import { darkThemeColour, rowIcon } from './device-group';
 
 /**
  * One device of a list: its group icon, name and "deviceID". The row emits
@@ -21,7 +21,8 @@ import { rowIcon } from './device-group';
       <span
         class="icon"
         [attr.data-icon]="icon()?.icon"
-        [style.background-color]="icon()?.colour"
+        [style.--icon-colour]="icon()?.colour"
+        [style.--icon-colour-dark]="darkColour()"
         [style.mask-image]="iconMask()"
         aria-hidden="true"
       ></span>
@@ -78,6 +79,12 @@ import { rowIcon } from './device-group';
       border-radius: 50%;
       mask-size: 40px 40px;
       mask-repeat: no-repeat;
+      background-color: var(--icon-colour);
+    }
+    @media (prefers-color-scheme: dark) {
+      .icon {
+        background-color: var(--icon-colour-dark);
+      }
     }
     .text {
       flex: 1;
@@ -114,6 +121,10 @@ import { rowIcon } from './device-group';
 export class DeviceRow {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => rowIcon(this.device()));
+  readonly darkColour = computed(() => {
+    const icon = this.icon();
+    return icon && darkThemeColour(icon.colour);
+  });
   readonly iconMask = computed(() => {
     const icon = this.icon();
     return icon && rowIconMask(icon.icon);

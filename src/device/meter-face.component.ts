@@ -75,8 +75,6 @@ import { faceTexts } from './face-texts';
     :host {
       display: block;
     }
-    /* A meter's face is light, as on the meter itself: the dial keeps its
-       white ground in the dark theme too, so the digits read the same. */
     svg {
       display: block;
       width: 100%;
@@ -84,6 +82,15 @@ import { faceTexts } from './face-texts';
       background: #ffffff;
       border-radius: 12px;
       margin-bottom: 8px;
+    }
+    /* In the dark theme a white dial would glare out of the dark card: the
+       face stands on the card's own ground inside a dim frame, where its
+       light outlines and digits read better than on white. */
+    @media (prefers-color-scheme: dark) {
+      svg {
+        background: transparent;
+        box-shadow: inset 0 0 0 1px rgba(255, 255, 255, 0.16);
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

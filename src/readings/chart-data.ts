@@ -1,3 +1,4 @@
+import type { ColourScheme } from '../app/colour-scheme';
 import type { DeviceMessage, FieldTitle } from '../providers/requests/records';
 import { dateText, isSeriesField, titleText } from '../device/fields';
 
@@ -52,15 +53,41 @@ export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages:
  */
 export const LARGE_SERIES = 2000;
 
+/**
+ * The axes' colours in the dark theme, on the dark card: the labels at 4.5:1
+ * or more, the axis, split and frame lines at 3:1 or more (the chart's own
+ * colours are made for a light ground). The light theme keeps the chart's own.
+ */
+export const DARK_AXIS_COLOURS = { label: '#b0b0b0', line: '#707070' } as const;
+
+/** The settings that draw the axes and the grid's frame for the dark theme; none for the light one. */
+export function axisColours(scheme: ColourScheme) {
+  if (scheme === 'light') return { grid: {}, axis: {} };
+  const line = { lineStyle: { color: DARK_AXIS_COLOURS.line } };
+  return {
+    grid: { borderColor: DARK_AXIS_COLOURS.line },
+    axis: { axisLabel: { color: DARK_AXIS_COLOURS.label }, axisLine: line, axisTick: line, splitLine: line },
+  };
+}
+
 /** The chart's whole setting; applied without merging, so nothing of an earlier load remains. */
-export function chartOption(chartData: ChartData) {
+export function chartOption(chartData: ChartData, scheme: ColourScheme = 'light') {
   const large = chartData.series.some((series) => series.data.length > LARGE_SERIES);
+  const colours = axisColours(scheme);
   return {
     ...(large ? { animation: false } : {}),
+    ...(scheme === 'dark' ? { backgroundColor: 'transparent' } : {}),
     tooltip: { trigger: 'axis' as const, confine: true },
-    grid: { left: 0, right: 0, bottom: 15, height: 200, containLabel: true, show: true },
-    xAxis: { show: true, type: 'category' as const, boundaryGap: false, data: chartData.labels, splitLine: { show: true } },
-    yAxis: { show: true, type: 'value' as const, splitLine: { show: true } },
+    grid: { left: 0, right: 0, bottom: 15, height: 200, containLabel: true, show: true, ...colours.grid },
+    xAxis: {
+      show: true,
+      type: 'category' as const,
+      boundaryGap: false,
+      data: chartData.labels,
+      ...colours.axis,
+      splitLine: { show: true, ...colours.axis.splitLine },
+    },
+    yAxis: { show: true, type: 'value' as const, ...colours.axis, splitLine: { show: true, ...colours.axis.splitLine } },
     series: large ? chartData.series.map((series) => ({ ...series, showSymbol: false })) : chartData.series,
   };
 }

@@ -36,9 +36,13 @@ import { FirstFavourites } from './favourites-fetch';
        paint until they come near, keeping their last drawn height meanwhile.
        Skipping by groups rather than by cards keeps the browser's per-frame
        check of what has come near, and the laying out of the list, to a
-       tenth of the cards. */
+       tenth of the cards. Where the width allows (landscape, tablets), the
+       cards sit in columns of at least 360 px; a phone held upright has one. */
     .card-group {
       content-visibility: auto;
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(min(100%, 360px), 1fr));
+      align-items: start;
     }
     /* Each card contains itself as it would when skipped on its own: the
        same margins and the same clipping. */

@@ -126,14 +126,14 @@ interface DeviceListShown {
     }
     .gateway h2 {
       margin: 2px 0;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: normal;
       line-height: 1.2;
     }
     .gateway .device-id {
       margin: 0 0 2px;
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
       color: var(--ion-color-medium, #92949c);
     }
     app-device-row.indented {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { colourSchemeOf, darkSchemeQuery } from '../../../app/colour-scheme';
 import type { ChartData } from '../../../readings/chart-data';
 import { chartIn, drawChart, type Chart } from './device-chart';
 
@@ -7,7 +8,8 @@ export const CHART_REDRAW_MS = 500;
 
 /**
  * The consumption chart of the data tab: draws its data at once when a load
- * brings new data, follows its card's width, and is disposed of with the tab.
+ * brings new data, follows its card's width and the phone's light or dark
+ * setting, and is disposed of with the tab.
  */
 @Component({
   selector: 'app-consumption-chart',
@@ -22,9 +24,17 @@ export class ConsumptionChartComponent implements OnDestroy {
   private chart: Chart | null = null;
   private readonly redraw = setTimeout(() => this.draw(this.data()), CHART_REDRAW_MS);
   private readonly resize = new ResizeObserver(() => this.chart?.resize());
+  private readonly scheme = darkSchemeQuery();
+  /** A chart on screen is drawn anew in the other theme. */
+  private readonly schemeChanged = () => {
+    if (!this.chart) return;
+    this.clear();
+    this.draw(this.data());
+  };
 
   constructor() {
     this.resize.observe(this.area);
+    this.scheme?.addEventListener('change', this.schemeChanged);
     let first = true;
     effect(() => {
       const data = this.data();
@@ -37,14 +47,16 @@ export class ConsumptionChartComponent implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.redraw);
     this.resize.disconnect();
+    this.scheme?.removeEventListener('change', this.schemeChanged);
     this.chart?.dispose();
     this.chart = null;
   }
 
   private draw(data: ChartData | null): void {
     if (!data) return this.clear();
-    this.chart ??= chartIn(this.area);
-    drawChart(this.chart, data);
+    const scheme = colourSchemeOf(this.scheme);
+    this.chart ??= chartIn(this.area, scheme);
+    drawChart(this.chart, data, scheme);
   }
 
   private clear(): void {

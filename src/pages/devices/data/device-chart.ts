@@ -2,6 +2,7 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, TooltipComponent } from 'echarts/components';
 import { getInstanceByDom, init, use, type ECharts } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import type { ColourScheme } from '../../../app/colour-scheme';
 import { chartOption, type ChartData } from '../../../readings/chart-data';
 
 // Only the parts of the chart library that the consumption chart draws with;
@@ -18,12 +19,16 @@ const RENDERER = 'svg';
 
 export type Chart = ECharts;
 
-/** The chart already drawn into this element, or a new one. */
-export function chartIn(element: HTMLElement): Chart {
-  return getInstanceByDom(element) ?? init(element, undefined, { renderer: RENDERER });
+/**
+ * The chart already drawn into this element, or a new one; in the dark
+ * theme with the chart library's own dark theme (its tooltip and pointer),
+ * whose series keep the default colours.
+ */
+export function chartIn(element: HTMLElement, scheme: ColourScheme): Chart {
+  return getInstanceByDom(element) ?? init(element, scheme === 'dark' ? 'dark' : undefined, { renderer: RENDERER });
 }
 
 /** Replaces every earlier setting of the chart with the given data. */
-export function drawChart(chart: Chart, chartData: ChartData): void {
-  chart.setOption(chartOption(chartData), { notMerge: true });
+export function drawChart(chart: Chart, chartData: ChartData, scheme: ColourScheme): void {
+  chart.setOption(chartOption(chartData, scheme), { notMerge: true });
 }

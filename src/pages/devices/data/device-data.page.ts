@@ -47,6 +47,7 @@ import type { LeakVerdict } from '../../../readings/leak-rule';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readings/period-followups';
 import { summarize, type CardContext, type Comparison } from '../../../readings/period-summary';
 import { readingsZone } from '../../../readings/readings-clock';
+import { START_AFTER_STOP_TEXT, fieldsWithoutNumbers, startsAfterStop } from '../../../readings/period-notes';
 import { PeriodSummaryComponent } from './period-summary.component';
 import { capText, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
@@ -87,10 +88,12 @@ interface DevicePageShown {
     <app-page-header title="Устройство" [back]="true" [kept]="kept"></app-page-header>
     <ion-content>
       @if (!otherDeviceType()) {
-        <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
-          <ion-segment-button value="info"><ion-label>Общая информация</ion-label></ion-segment-button>
-          <ion-segment-button value="data"><ion-label>Данные</ion-label></ion-segment-button>
-        </ion-segment>
+        <div class="tabs">
+          <ion-segment [value]="tab()" (ionChange)="segmentChanged($event)">
+            <ion-segment-button value="info"><ion-label>Общая информация</ion-label></ion-segment-button>
+            <ion-segment-button value="data"><ion-label>Данные</ion-label></ion-segment-button>
+          </ion-segment>
+        </div>
       }
       @if (tab() === 'info') {
         <app-device-card [device]="device()"></app-device-card>
@@ -121,13 +124,13 @@ interface DevicePageShown {
           ></app-date-field>
           <ion-item>
             <ion-select
-              label="Группировать по"
               interface="alert"
               okText="Ок"
               cancelText="Отмена"
               [value]="msgGroup()"
               (ionChange)="msgGroup.set($event.detail.value)"
             >
+              <div slot="label" class="select-label">Группировать по</div>
               @for (grouping of groupings; track grouping.value) {
                 <ion-select-option [value]="grouping.value">{{ grouping.text }}</ion-select-option>
               }
@@ -145,15 +148,20 @@ interface DevicePageShown {
             [summary]="summary"
             [comparison]="comparison()"
             [leak]="leakDismissed() ? null : leak()"
+            [withoutNumbers]="withoutNumbers()"
             (notALeak)="dismissLeak()"
           ></app-period-summary>
         }
         @if (!otherDeviceType()) {
           <ion-card>
             <ion-card-header><ion-card-title>График потребления</ion-card-title></ion-card-header>
-            <ion-card-content
-              ><app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart
-            ></ion-card-content>
+            <ion-card-content>
+              @if (startsAfterStop()) {
+                <p class="period-note" role="status">{{ startAfterStopText }}</p>
+              } @else {
+                <app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart>
+              }
+            </ion-card-content>
           </ion-card>
         }
         <ion-card>
@@ -165,6 +173,8 @@ interface DevicePageShown {
                   <p class="cap" role="status">{{ cap }}</p>
                 }
                 <app-readings-table [readings]="readings"></app-readings-table>
+              } @else if (otherDeviceType() && startsAfterStop()) {
+                <p class="period-note" role="status">{{ startAfterStopText }}</p>
               }
             }
           </ion-card-content>
@@ -176,12 +186,71 @@ interface DevicePageShown {
     ion-segment {
       margin: 8px 0;
     }
+    /* The tab labels follow the phone's text size (14 px at the usual one)
+       and wrap between words. When the text is too large for the two tabs
+       to share a line without cutting a word (the longest, "ИНФОРМАЦИЯ", is
+       7.9 of the labels' ems, which are 0.875 of the text's, and each tab has
+       32 px of padding), each tab takes a line of its own. */
+    .tabs {
+      container: tabs / inline-size;
+    }
+    ion-segment-button {
+      font-size: 0.875rem;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      overflow-wrap: normal;
+      line-height: 1.375;
+    }
+    @container tabs (max-width: calc(14em + 64px)) {
+      ion-segment {
+        grid-auto-flow: row;
+      }
+      ion-segment-button {
+        grid-row: auto;
+      }
+    }
+    /* The grouping's value goes under its label, as a date goes under its
+       field's label, when the line is too short for both; neither is cut. */
+    ion-select {
+      white-space: normal;
+    }
+    ion-select::part(control) {
+      flex-wrap: wrap;
+    }
+    ion-select::part(label) {
+      max-width: 100%;
+    }
+    ion-select::part(container) {
+      flex: 1 0 auto;
+      justify-content: flex-end;
+    }
+    ion-select::part(text) {
+      flex: 0 1 auto;
+    }
+    .select-label {
+      white-space: normal;
+      overflow-wrap: normal;
+    }
+    /* "Показать" takes the width "Экспорт" leaves; when the two no longer fit
+       side by side, "Экспорт" goes under it across the whole width. */
     .actions {
       display: flex;
+      flex-wrap: wrap;
       gap: 8px;
     }
+    .actions ion-button {
+      flex: 1 1 auto;
+      margin: 0;
+      max-width: 100%;
+    }
     .actions ion-button[expand='block'] {
-      flex: 1;
+      flex-grow: 999;
+    }
+    .period-note {
+      margin: 0;
+      font-size: 1rem;
+      color: var(--ion-text-color, #000);
     }
     .cap {
       margin: 0 0 8px;
@@ -255,7 +324,16 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The page as kept for the readings shown: their period and grouping as loaded. */
   private shownKept: DevicePageShown | null = null;
   /** The period of those readings, as its date fields showed it when the load began. */
-  private shownPeriod: ShownPeriod | null = null;
+  private readonly shownPeriod = signal<ShownPeriod | null>(null);
+  /** The fields of the period card whose readings hold no number. */
+  readonly withoutNumbers = computed(() => {
+    const readings = this.readings();
+    const summary = this.summary();
+    return readings && summary ? fieldsWithoutNumbers(readings.messages, summary.fields) : new Set<string>();
+  });
+  /** The readings shown were asked for a period that starts after it ends, and brought nothing to draw. */
+  readonly startsAfterStop = computed(() => startsAfterStop(this.shownPeriod()) && !this.readings()?.chart);
+  readonly startAfterStopText = START_AFTER_STOP_TEXT;
   /** "Экспорт" writes the table as shown, so it needs a table. */
   readonly canExport = computed(() => (this.readings()?.messages.length ?? 0) > 0);
 
@@ -318,7 +396,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
         });
         if (load.end === 'readings' || load.end === 'noReadings') {
           this.show((shown = load.readings));
-          this.shownPeriod = period;
+          this.shownPeriod.set(period);
         }
         noFields = load.end === 'noFields';
         return readingsLoadEnd(load);
@@ -342,8 +420,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** The table as shown, as a CSV file: downloaded in a browser, shared from the installed app. */
   async exportReadings(): Promise<void> {
     const readings = this.readings();
-    if (!readings || !this.shownPeriod || readings.messages.length === 0) return;
-    const file = readingsCsvFile(readings, this.shownPeriod);
+    const period = this.shownPeriod();
+    if (!readings || !period || readings.messages.length === 0) return;
+    const file = readingsCsvFile(readings, period);
     // A share sheet closed without sharing ends the same way: nothing to tell.
     await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
   }
@@ -424,7 +503,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
     this.msgGroup.set(kept.msgGroup);
-    this.shownPeriod = shownPeriodOf(kept.startDate, kept.stopDate);
+    this.shownPeriod.set(shownPeriodOf(kept.startDate, kept.stopDate));
     this.showReadings(kept.readings, kept.context ?? this.cardContext(), kept.comparison);
     if (kept.comparison) this.leak.set(kept.leak ?? null);
     else this.followUp(kept.readings);

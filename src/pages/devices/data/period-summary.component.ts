@@ -3,6 +3,7 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIco
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { LEAK_TEXT, NOT_A_LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
+import { noDataLines } from '../../../readings/period-notes';
 import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '../../../readings/period-summary';
 
 /**
@@ -90,13 +91,19 @@ export class PeriodSummaryComponent {
   readonly leak = input<LeakVerdict | null>(null);
   /** "Это не утечка" was tapped. */
   readonly notALeak = output<void>();
+  /** The fields whose readings hold no number: "нет данных" instead of their figures. */
+  readonly withoutNumbers = input<ReadonlySet<string>>(new Set());
 
   readonly title = SUMMARY_TITLE;
   readonly leakText = LEAK_TEXT;
   readonly notALeakText = NOT_A_LEAK_TEXT;
   readonly fields = computed(() => {
     const summary = this.summary();
-    return summary.fields.map((field) => ({ name: field.name, lines: fieldLines(field, summary, this.comparison()) }));
+    const withoutNumbers = this.withoutNumbers();
+    return summary.fields.map((field) => ({
+      name: field.name,
+      lines: withoutNumbers.has(field.name) ? noDataLines(field) : fieldLines(field, summary, this.comparison()),
+    }));
   });
   readonly leakBasis = computed(() => {
     const leak = this.leak();
