@@ -168,6 +168,38 @@ describe("the app's files", () => {
   });
 });
 
+describe('files during a burst of sign-ins', () => {
+  it('sends a file while hundreds of passwords wait to be checked, not after them, and tells those past the queue to come back', async () => {
+    let checked = 0;
+    const busy: { status: number; msg: string | undefined; retry: unknown }[] = [];
+    const signIns = Array.from({ length: 300 }, (_, i) =>
+      cloud.app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: `burst${i}@vilor.local`, password: 'wrong' },
+          remoteAddress: `10.9.${i >> 8}.${i & 255}`,
+        })
+        .then((answer) => {
+          if (answer.statusCode === 401) checked++;
+          else busy.push({ status: answer.statusCode, msg: msgOf(answer.body), retry: answer.headers['retry-after'] });
+        }),
+    );
+    // Every sign-in has reached its password check (or been refused) before the file is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const page = await fetch(`http://127.0.0.1:${port}/index.html`);
+    expect(await page.text()).toContain('<title>app</title>');
+    const checkedBeforeTheFile = checked;
+    await Promise.all(signIns);
+    expect(checkedBeforeTheFile).toBeLessThan(50);
+    expect(checked).toBeGreaterThanOrEqual(200);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(new Set(busy.map((b) => `${b.status} ${b.msg} ${b.retry}`))).toEqual(
+      new Set(['503 Сервер занят. Повторите через несколько секунд. 5']),
+    );
+  }, 30_000);
+});
+
 describe('slow clients', () => {
   /** A socket that sends its headers and part of a body, then nothing more. */
   const stall = () =>
