@@ -35,6 +35,7 @@ export const MESSAGES = {
   eventNotFound: 'Уведомление не найдено.',
   objectNotFound: 'Объект не найден.',
   notFound: 'Метод не найден.',
+  fileNotFound: 'Файл не найден.',
   methodNotAllowed: 'Метод не поддерживается.',
   unsupportedMedia: 'Неподдерживаемый тип содержимого запроса.',
   tooLarge: 'Слишком большой запрос.',

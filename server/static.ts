@@ -1,8 +1,9 @@
 // Serves the built app: files from the static folder, index.html for every other non-API path.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
+import { apiErrorBody, MESSAGES } from './http';
 
 /** Angular's output names: "main-RX6G6GS7.js", "chunk-2GU56XAD.js", "styles-EAANPDBO.css". */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
@@ -32,6 +33,17 @@ function staysInside(root: string, path: string): boolean {
   }
 }
 
+/**
+ * Every file that answering `pathname` may send: the file, or the index.html of the folder it
+ * names, each with its compressed copies.
+ */
+function filesBehind(root: string, pathname: string): string[] {
+  const path = resolve(root, '.' + (pathname.startsWith('/') ? '' : '/') + pathname);
+  const files = [path];
+  if (pathname.endsWith('/') || statSync(path, { throwIfNoEntry: false })?.isDirectory()) files.push(resolve(path, 'index.html'));
+  return files.flatMap((file) => [file, `${file}.br`, `${file}.gz`]);
+}
+
 /** A compressed copy of a built file (see scripts/precompress.mjs), named after the file. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
@@ -55,16 +67,16 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     setHeaders,
     // The build's .br and .gz copies (scripts/precompress.mjs), to browsers that accept them.
     preCompressed: true,
-    // Nothing whose real path is outside the folder, symbolic links inside it and compressed copies included.
-    allowedPath: (pathname) => {
-      const path = resolve(root, '.' + pathname);
-      return [path, `${path}.br`, `${path}.gz`].every((file) => staysInside(realRoot, file));
-    },
+    // Nothing whose real path is outside the folder: symbolic links inside it, folders' index files
+    // and compressed copies included. The app page below passes the same check.
+    allowedPath: (pathname) => sendable(pathname),
   });
+  const sendable = (pathname: string) => filesBehind(root, pathname).every((file) => staysInside(realRoot, file));
   return (reply) => {
     if (!existsSync(resolve(root, 'index.html'))) {
       return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
     }
+    if (!sendable('/index.html')) return reply.code(404).send(apiErrorBody(MESSAGES.fileNotFound));
     return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('index.html');
   };
 }

@@ -32,6 +32,9 @@ beforeAll(async () => {
   symlinkSync(join(dir, 'secret.txt'), join(www, 'link-out.txt'));
   symlinkSync(dir, join(www, 'dir-out'));
   symlinkSync(join(www, 'main-ABCDEF12.js'), join(www, 'link-in.js'));
+  writeFileSync(join(dir, 'secret.html'), '<title>outside the folder</title>');
+  mkdirSync(join(www, 'sub'));
+  symlinkSync(join(dir, 'secret.html'), join(www, 'sub', 'index.html'));
   cloud = await createCloud({
     dbPath: ':memory:',
     staticDir: www,
@@ -141,6 +144,8 @@ describe("the app's files", () => {
     ['a file behind a link to a folder outside', '/dir-out/secret.txt', 200, /<title>app<\/title>/],
     ['a path up and out', '/..%2fsecret.txt', 200, /<title>app<\/title>/],
     ['a file whose compressed copy links outside the folder', '/styles-ABCDEF12.css', 200, /<title>app<\/title>/],
+    ["a folder's index.html that links outside the folder", '/sub/', 200, /<title>app<\/title>/],
+    ["a folder's index.html that links outside the folder, without the slash", '/sub', 200, /<title>app<\/title>/],
     ['an app path', '/devices/1001', 200, /<title>app<\/title>/],
   ])('%s', async (_name, path, status, body) => {
     // As a browser asks, so that compressed copies are served where there are some.
@@ -149,6 +154,30 @@ describe("the app's files", () => {
     expect(answer.status).toBe(status);
     expect(text).toMatch(body);
     expect(text).not.toContain('outside the folder');
+  });
+
+  it.each<[string, (www: string) => void]>([
+    ['index.html links outside the folder', (www) => symlinkSync(join(dir, 'secret.html'), join(www, 'index.html'))],
+    [
+      'its compressed copy links outside the folder',
+      (www) => {
+        writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
+        symlinkSync(join(dir, 'secret.txt.br'), join(www, 'index.html.br'));
+      },
+    ],
+  ])('sends no app page when %s', async (name, lay) => {
+    const www = mkdtempSync(join(dir, 'www-'));
+    lay(www);
+    const other = await createCloud({ dbPath: ':memory:', staticDir: www });
+    try {
+      for (const url of ['/', '/devices/1001', '/index.html']) {
+        const answer = await other.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+        expect([url, answer.statusCode, msgOf(answer.body)]).toEqual([url, 404, 'Файл не найден.']);
+        expect(answer.headers['content-encoding']).toBeUndefined();
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it('keeps hashed files for a year and the others never without asking', async () => {
