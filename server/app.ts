@@ -48,9 +48,19 @@ export interface Timeouts {
   headersMs: number;
   /** a keep-alive connection without a request is closed after this */
   keepAliveMs: number;
+  /** an answer that the client takes no more of for this long is dropped with its connection */
+  sendMs: number;
+  /** on close, what is being answered gets this long; then every connection is closed */
+  closeGraceMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  sendMs: 30_000,
+  closeGraceMs: 3_000,
+};
 
 export interface Cloud {
   app: FastifyInstance;
@@ -60,7 +70,10 @@ export interface Cloud {
   /** e.g. http://127.0.0.1:PORT, set by listen */
   url: string;
   listen(port: number, host?: string): Promise<string>;
+  /** Stops taking connections, lets what is being answered finish (for closeGraceMs at most), then closes all. */
   close(): Promise<void>;
+  /** Closes every connection now (a close under way then ends at once). */
+  dropConnections(): void;
   /** signs in, returns a token */
   issueToken(email: string, password: string): Promise<string>;
 }
@@ -232,8 +245,16 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
       return cloud.url;
     },
     async close() {
-      await app.close();
-      if (db.open) db.close();
+      const grace = setTimeout(() => cloud.dropConnections(), timeouts.closeGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(grace);
+        if (db.open) db.close();
+      }
+    },
+    dropConnections() {
+      app.server.closeAllConnections();
     },
     async issueToken(email: string, password: string) {
       const response = await app.inject({

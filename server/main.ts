@@ -108,10 +108,12 @@ for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24
 if (cloud.faults)
   console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
 
+// A stop signal: no new connections, what is being answered gets a few seconds, then every
+// connection is closed and the process ends with 0. A second signal closes them at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) return cloud.dropConnections();
     stopping = true;
     cloud.close().then(
       () => process.exit(0),

@@ -1,7 +1,7 @@
 // The cloud against careless and hostile clients below the API: broken framing, odd addresses,
 // huge headers, stalled bodies, links out of the app's folder, and settings it cannot start with.
 // Every refusal is a Russian ApiError with its proper status, never English, a stack or a path.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -340,5 +340,79 @@ describe('start-up', () => {
     const { code, stdout } = await start({ VILOR_PORT: '0' });
     expect(code).toBe('running');
     expect(stdout).toMatch(/адрес: +http:\/\/127\.0\.0\.1:\d+\n/);
+  }, 30_000);
+});
+
+describe('shutdown', () => {
+  /** The cloud in a process of its own; resolves with its address once it is up. */
+  const running = () =>
+    new Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, VILOR_DB: ':memory:', VILOR_WWW: join(dir, 'www'), VILOR_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+      let stdout = '';
+      child.stdout!.on('data', (chunk) => {
+        stdout += chunk;
+        const port = /адрес: +http:\/\/127\.0\.0\.1:(\d+)/.exec(stdout)?.[1];
+        if (port) resolve({ child, port: Number(port), exited });
+      });
+      child.once('exit', () => reject(new Error(`the cloud ended early: ${stdout}`)));
+    });
+  /** A connection that sends its headers and part of a body, then nothing more. */
+  const stalled = (at: number) =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect(at, '127.0.0.1', () => {
+        socket.write(
+          `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"e`,
+        );
+        resolve(socket);
+      });
+      socket.on('error', () => undefined);
+    });
+  const seconds = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('answers the sign-in under way, takes no new connection and exits 0 within seconds, a client stalling its request or not', async () => {
+    const cloud = await running();
+    const stall = await stalled(cloud.port);
+    const signIn = connect(cloud.port, '127.0.0.1');
+    let answer = '';
+    signIn.on('data', (chunk) => (answer += chunk));
+    signIn.on('error', () => undefined);
+    const body = JSON.stringify({ ...SEED_ACCOUNTS.demo, remember_me: true });
+    signIn.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    await seconds(20);
+    const signalled = Date.now();
+    cloud.child.kill('SIGTERM');
+    await seconds(200);
+    const refused = await new Promise<boolean>((resolve) => {
+      const late = connect(cloud.port, '127.0.0.1', () => resolve(false));
+      late.on('error', () => resolve(true));
+    });
+    const code = await Promise.race([cloud.exited, seconds(10_000).then(() => 'still running')]);
+    if (code === 'still running') cloud.child.kill('SIGKILL');
+    expect([code, refused]).toEqual([0, true]);
+    expect(Date.now() - signalled).toBeLessThan(10_000);
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answer).toContain('access_token');
+    stall.destroy();
+  }, 30_000);
+
+  it('closes every connection at once on a second signal', async () => {
+    const cloud = await running();
+    const stall = await stalled(cloud.port);
+    cloud.child.kill('SIGTERM');
+    await seconds(100);
+    const second = Date.now();
+    cloud.child.kill('SIGTERM');
+    const code = await Promise.race([cloud.exited, seconds(10_000).then(() => 'still running')]);
+    if (code === 'still running') cloud.child.kill('SIGKILL');
+    expect(code).toBe(0);
+    // Well before the few seconds that the first signal leaves for answers.
+    expect(Date.now() - second).toBeLessThan(2000);
+    stall.destroy();
   }, 30_000);
 });
