@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
@@ -93,6 +94,33 @@ function answerOnSocket(socket: Socket, status: number, message: string): void {
     );
   }
   socket.destroy();
+}
+
+/**
+ * Drops the connection of an answer that makes no progress for `ms`: the bytes handed to the
+ * system for sending stay the same while some are still to go.
+ */
+function watchSending(res: ServerResponse, ms: number): void {
+  const socket = res.socket;
+  if (!socket) return;
+  const sent = () => socket.bytesWritten - socket.writableLength;
+  let last = sent();
+  let lastMoved = Date.now();
+  const timer = setInterval(
+    () => {
+      if (res.writableFinished || socket.destroyed) return clearInterval(timer);
+      if (sent() !== last) {
+        last = sent();
+        lastMoved = Date.now();
+      } else if (Date.now() - lastMoved >= ms) {
+        clearInterval(timer);
+        socket.destroy();
+      }
+    },
+    Math.max(10, Math.floor(ms / 4)),
+  );
+  timer.unref();
+  res.once('close', () => clearInterval(timer));
 }
 
 /** Errors of the HTTP parser, before any request exists: each an ApiError with its status. */
@@ -189,6 +217,12 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+  });
+
+  // An answer the client stops taking (it reads nothing more) is dropped once it has stalled for sendMs.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    watchSending(reply.raw, timeouts.sendMs);
+    return payload;
   });
 
   // JSON bodies: an empty body counts as none; anything that is not JSON is a 400 with an ApiError.

@@ -2,6 +2,7 @@
 // huge headers, stalled bodies, links out of the app's folder, and settings it cannot start with.
 // Every refusal is a Russian ApiError with its proper status, never English, a stack or a path.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -280,6 +281,33 @@ describe('slow clients', () => {
     },
     10_000,
   );
+});
+
+describe('a client that reads nothing of a large answer', () => {
+  it('is dropped once the answer has stalled for the send time-out, and one that reads gets it whole', async () => {
+    const www = mkdtempSync(join(dir, 'www-large-'));
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
+    const large = randomBytes(48 * 1024 * 1024);
+    writeFileSync(join(www, 'large.bin'), large);
+    const other = await createCloud({ dbPath: ':memory:', staticDir: www, timeouts: { sendMs: 500, keepAliveMs: 60_000 } });
+    const at = Number(new URL(await other.listen(0)).port);
+    const connections = () => new Promise<number>((resolve) => other.app.server.getConnections((_e, n) => resolve(n)));
+    try {
+      const reader = await fetch(`http://127.0.0.1:${at}/large.bin`);
+      expect((await reader.arrayBuffer()).byteLength).toBe(large.length);
+      const idle = connections();
+      const socket = connect(at, '127.0.0.1', () => socket.write('GET /large.bin HTTP/1.1\r\nHost: x\r\n\r\n'));
+      socket.on('error', () => undefined);
+      socket.pause();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await connections()).toBe((await idle) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(await connections()).toBe(await idle);
+      socket.destroy();
+    } finally {
+      await other.close();
+    }
+  }, 30_000);
 });
 
 describe('start-up', () => {
