@@ -65,9 +65,11 @@ try {
   const what =
     code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
       ? 'не база данных SQLite'
-      : code === 'EISDIR' || code === 'SQLITE_CANTOPEN'
-        ? 'не открывается как файл базы данных'
-        : 'не открывается';
+      : code === 'VILOR_FOREIGN_DB'
+        ? 'база данных другой программы (она оставлена как есть)'
+        : code === 'EISDIR' || code === 'SQLITE_CANTOPEN'
+          ? 'не открывается как файл базы данных'
+          : 'не открывается';
   refuse(`VILOR_DB="${dbSetting}" — ${what}; укажите путь к файлу базы данных (несуществующий файл будет создан) или :memory:.`);
 }
 

@@ -2,6 +2,7 @@
 // huge headers, stalled bodies, links out of the app's folder, and settings it cannot start with.
 // Every refusal is a Russian ApiError with its proper status, never English, a stack or a path.
 import { spawn, type ChildProcess } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
@@ -337,6 +338,9 @@ describe('start-up', () => {
     busyPort = (busy.address() as { port: number }).port;
     mkdirSync(join(dir, 'a-folder.db'));
     writeFileSync(join(dir, 'not-a.db'), 'this is no database, just text that is long enough to be read as a header of one');
+    const foreign = new Database(join(dir, 'foreign.db'));
+    foreign.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    foreign.close();
   });
   afterAll(() => busy.close());
 
@@ -348,6 +352,11 @@ describe('start-up', () => {
     ['a port out of range', () => ({ VILOR_PORT: '70000' }), /VILOR_PORT="70000".*от 0 до 65535/],
     ['a database that is a folder', () => ({ VILOR_DB: join(dir, 'a-folder.db') }), /VILOR_DB=.*укажите путь к файлу/],
     ['a database file that is no database', () => ({ VILOR_DB: join(dir, 'not-a.db') }), /VILOR_DB=.*не база данных SQLite/],
+    [
+      'a database of another program',
+      () => ({ VILOR_DB: join(dir, 'foreign.db') }),
+      /VILOR_DB=.*база данных другой программы.*укажите путь к файлу/,
+    ],
     ['a host that is no address', () => ({ VILOR_HOST: 'no such host!' }), /VILOR_HOST=.*не адрес/],
     ['an address of another machine', () => ({ VILOR_HOST: '203.0.113.7' }), /адрес 203\.0\.113\.7 недоступен.*VILOR_HOST/],
   ])(
