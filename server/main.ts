@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { SEED_ACCOUNTS, type SeedAccountKey } from './accounts';
 import { createCloud, type Cloud } from './app';
+import { databaseProblem } from './startup';
 
 const env = process.env;
 
@@ -25,7 +26,9 @@ function portSetting(): number {
 }
 
 function hostSetting(): string {
-  const host = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
+  const given = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
+  // Host names are case-insensitive: "LOCALHOST" is localhost.
+  const host = given.toLowerCase() === 'localhost' ? 'localhost' : given;
   if (host !== 'localhost' && isIP(host) === 0) {
     refuse(
       `VILOR_HOST="${env['VILOR_HOST']}" — не адрес; укажите IP-адрес этой машины (например 127.0.0.1 или 0.0.0.0) или localhost.`,
@@ -36,13 +39,21 @@ function hostSetting(): string {
 
 const port = portSetting();
 const host = hostSetting();
-const dbSetting = env['VILOR_DB'] ?? 'data/vilor.db';
+/** A demo e-mail or password given in the environment: unset or empty means the app's own; blank is refused. */
+function demoSetting(name: 'VILOR_DEMO_EMAIL' | 'VILOR_DEMO_PASSWORD', fallback: string, what: string): string {
+  const text = env[name];
+  if (!text) return fallback;
+  if (text.trim() === '') refuse(`${name} из одних пробелов — укажите ${what} или уберите переменную (тогда ${fallback}).`);
+  return text;
+}
+
+const dbSetting = (env['VILOR_DB'] ?? 'data/vilor.db').trim();
 // ":memory:" is SQLite's own name for a database that lives only in this process.
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
 const seedSetting = env['VILOR_SEED'] ?? 'demo';
 const staticDir = env['VILOR_WWW'] ?? 'www';
-const demoEmail = env['VILOR_DEMO_EMAIL'] || SEED_ACCOUNTS.demo.email;
-const demoPassword = env['VILOR_DEMO_PASSWORD'] || SEED_ACCOUNTS.demo.password;
+const demoEmail = demoSetting('VILOR_DEMO_EMAIL', SEED_ACCOUNTS.demo.email, 'e-mail демо-доступа');
+const demoPassword = demoSetting('VILOR_DEMO_PASSWORD', SEED_ACCOUNTS.demo.password, 'пароль демо-доступа');
 
 if (seedSetting !== 'demo' && seedSetting !== 'large' && seedSetting !== 'hostile') {
   refuse(`VILOR_SEED="${seedSetting}" — неизвестный набор данных; укажите demo, large или hostile.`);
@@ -61,16 +72,7 @@ try {
     faultInjection: env['VILOR_FAULTS'] === '1',
   });
 } catch (error) {
-  const code = (error as { code?: string }).code ?? '';
-  const what =
-    code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
-      ? 'не база данных SQLite'
-      : code === 'VILOR_FOREIGN_DB'
-        ? 'база данных другой программы (она оставлена как есть)'
-        : code === 'EISDIR' || code === 'SQLITE_CANTOPEN'
-          ? 'не открывается как файл базы данных'
-          : 'не открывается';
-  refuse(`VILOR_DB="${dbSetting}" — ${what}; укажите путь к файлу базы данных (несуществующий файл будет создан) или :memory:.`);
+  refuse(`VILOR_DB="${dbSetting}" — ${databaseProblem(error)}`);
 }
 
 let url: string;

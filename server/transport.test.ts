@@ -12,6 +12,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from './accounts';
 import { createCloud, type Cloud } from './app';
+import { databaseProblem } from './startup';
 
 const RUSSIAN = /[А-Яа-яЁё]/;
 const LEAKS = /FST_|Error|Bad Request|Client|at .*\.ts:\d+|\/work\/|node_modules|stack/;
@@ -357,6 +358,8 @@ describe('start-up', () => {
       () => ({ VILOR_DB: join(dir, 'foreign.db') }),
       /VILOR_DB=.*база данных другой программы.*укажите путь к файлу/,
     ],
+    ['a demo password of spaces', () => ({ VILOR_DEMO_PASSWORD: '   ' }), /VILOR_DEMO_PASSWORD из одних пробелов/],
+    ['a demo e-mail of spaces', () => ({ VILOR_DEMO_EMAIL: ' ' }), /VILOR_DEMO_EMAIL из одних пробелов/],
     ['a host that is no address', () => ({ VILOR_HOST: 'no such host!' }), /VILOR_HOST=.*не адрес/],
     ['an address of another machine', () => ({ VILOR_HOST: '203.0.113.7' }), /адрес 203\.0\.113\.7 недоступен.*VILOR_HOST/],
   ])(
@@ -372,6 +375,35 @@ describe('start-up', () => {
     },
     30_000,
   );
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['VILOR_HOST=LOCALHOST as localhost', { VILOR_HOST: 'LOCALHOST' }, /адрес: +http:\/\/localhost:\d+\n/],
+    ['VILOR_DB=":memory: " as :memory:', { VILOR_DB: ':memory: ' }, /база данных: :memory:\n/],
+  ])(
+    'takes %s',
+    async (_name, settings, line) => {
+      const { code, stdout } = await start(settings);
+      expect(code).toBe('running');
+      expect(stdout).toMatch(line);
+    },
+    30_000,
+  );
+
+  it('says so when the disk is full', () => {
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 2');
+    let full: unknown;
+    try {
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (zeroblob(100000))');
+    } catch (error) {
+      full = error;
+    } finally {
+      db.close();
+    }
+    for (const error of [full, Object.assign(new Error('no space'), { code: 'ENOSPC' })]) {
+      expect(databaseProblem(error)).toMatch(/^на диске нет места для базы данных; .*VILOR_DB/);
+    }
+  });
 
   it('prints the address without a trailing "/"', async () => {
     const { code, stdout } = await start({ VILOR_PORT: '0' });
