@@ -3,8 +3,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
 import { installFaults, type FaultController } from './faults';
@@ -84,16 +85,34 @@ const DAY = 86400;
 /** Longest path parameter the router takes; past it the address is refused as too long. */
 const MAX_PARAM_LENGTH = 8192;
 
-/** An ApiError written straight to a socket that has no request (broken framing, time-outs). */
-function answerOnSocket(socket: Socket, status: number, message: string): void {
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** An ApiError written straight to a socket that has no request (broken framing, time-outs, CONNECT). */
+function answerOnSocket(socket: Duplex, status: number, message: string): void {
   if (socket.writable) {
     const body = JSON.stringify(apiErrorBody(message));
     socket.write(
-      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_TEXTS[status] ?? 'Bad Request'}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/** An ApiError answered outside Fastify's routing (an Expect header the server cannot meet). */
+function answerRaw(res: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify(apiErrorBody(message));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
 }
 
 /**
@@ -170,6 +189,8 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
+      // A request without Host is refused below, in the API's error form.
+      requireHostHeader: false,
       headersTimeout: timeouts.headersMs,
       // How often the server looks for clients past their time; Node's default (30 s) is too coarse.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
@@ -184,6 +205,12 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   });
   const maxDepth = options.maxJsonDepth ?? 32;
   app.decorateRequest('caller', null);
+  // What Node's HTTP server would answer itself, bare: an Expect it cannot meet, and CONNECT.
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => answerRaw(res, 417, MESSAGES.expectation));
+  app.server.on('connect', (_req: IncomingMessage, socket: Duplex) => answerOnSocket(socket, 405, MESSAGES.methodNotAllowed));
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new ApiError(400, MESSAGES.noHost);
+  });
 
   // Every failure answers as an ApiError (this comes first: routes keep the handler set before them).
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

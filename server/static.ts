@@ -5,8 +5,12 @@ import { existsSync, realpathSync, statSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
 import { apiErrorBody, MESSAGES } from './http';
 
-/** Angular's output names: "main-RX6G6GS7.js", "chunk-2GU56XAD.js", "styles-EAANPDBO.css". */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * The build's hashed names: "main-RX6G6GS7.js", "styles-EAANPDBO.css", and chunks whose hash has
+ * lower-case letters, "_" and "-" too ("chunk-BdK_2ddQ.js", "chunk-40NJ-xRt.js"). A hash holds
+ * something besides lower-case letters, so that a name like "icon-settings.svg" is no hash.
+ */
+const HASHED = /-(?=[a-z]{0,7}[A-Z0-9_-])[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 const NOT_BUILT = `<!doctype html><html lang="ru"><meta charset="utf-8"><title>VILOR CLOUD</title>
 <p>Приложение не собрано: выполните <code>npx ng build</code> и перезапустите сервер.</p></html>`;
@@ -33,6 +37,15 @@ function staysInside(root: string, path: string): boolean {
   }
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    // Nothing there, or no name a file can have (too long a part): the file handler refuses it.
+    return false;
+  }
+}
+
 /**
  * Every file that answering `pathname` may send: the file, or the index.html of the folder it
  * names, each with its compressed copies.
@@ -40,7 +53,7 @@ function staysInside(root: string, path: string): boolean {
 function filesBehind(root: string, pathname: string): string[] {
   const path = resolve(root, '.' + (pathname.startsWith('/') ? '' : '/') + pathname);
   const files = [path];
-  if (pathname.endsWith('/') || statSync(path, { throwIfNoEntry: false })?.isDirectory()) files.push(resolve(path, 'index.html'));
+  if (pathname.endsWith('/') || isFolder(path)) files.push(resolve(path, 'index.html'));
   return files.flatMap((file) => [file, `${file}.br`, `${file}.gz`]);
 }
 

@@ -29,6 +29,10 @@ beforeAll(async () => {
   writeFileSync(join(www, 'main-ABCDEF12.js'), 'console.log(1)');
   writeFileSync(join(www, 'main-ABCDEF12.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(www, 'styles-ABCDEF12.css'), 'body{}');
+  for (const name of ['chunk-BdK_2ddQ.js', 'chunk-40NJ-xRt.js', 'chunk-BGwWcLW-.js', 'chunk-ezi9xlc_.js', 'app-worker.js']) {
+    writeFileSync(join(www, name), 'export {};');
+  }
+  writeFileSync(join(www, 'icon-settings.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dir, 'secret.txt.br'), brotliCompressSync('outside the folder'));
   symlinkSync(join(dir, 'secret.txt.br'), join(www, 'styles-ABCDEF12.css.br'));
   writeFileSync(join(dir, 'secret.txt'), 'outside the folder');
@@ -120,6 +124,20 @@ describe('errors raised before a route runs', () => {
       'Неподдерживаемый тип содержимого запроса.',
     ],
     ['an unknown API path', () => get('/api/no/such/call'), 404, 'Метод не найден.'],
+    [
+      'an Expect the cloud cannot meet',
+      () => get('/api/user', 'Expect: 200-ok\r\n'),
+      417,
+      'Сервер не выполняет условие заголовка Expect.',
+    ],
+    ['a request without Host', () => 'GET /api/user HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 'В запросе нет заголовка Host.'],
+    [
+      'a file request without Host',
+      () => 'GET /index.html HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'В запросе нет заголовка Host.',
+    ],
+    ['CONNECT', () => 'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n', 405, 'Метод не поддерживается.'],
     ['an API path sent with a doubled slash', () => get('//api/no/such/call'), 404, 'Метод не найден.'],
   ])('%s', async (_name, request, status, message) => {
     const answer = await raw(request());
@@ -183,9 +201,20 @@ describe("the app's files", () => {
     }
   });
 
-  it('keeps hashed files for a year and the others never without asking', async () => {
-    expect((await fetch(`http://127.0.0.1:${port}/main-ABCDEF12.js`)).headers.get('cache-control')).toContain('immutable');
-    expect((await fetch(`http://127.0.0.1:${port}/devices`)).headers.get('cache-control')).toBe('no-cache');
+  it.each<[string, string]>([
+    ['/main-ABCDEF12.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-BdK_2ddQ.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-40NJ-xRt.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-BGwWcLW-.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-ezi9xlc_.js', 'public, max-age=31536000, immutable'],
+    ['/app-worker.js', 'no-cache'],
+    ['/icon-settings.svg', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/devices', 'no-cache'],
+  ])('keeps hashed files for a year and the others never without asking: %s', async (path, cache) => {
+    const answer = await fetch(`http://127.0.0.1:${port}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cache);
   });
 
   it.each([
