@@ -714,19 +714,25 @@ describe('the sign-in throttle', () => {
       first.succeeded();
       first.end();
     }
-    // The stranger keeps 20 guesses waiting at the account, from one address.
+    // The stranger keeps 20 guesses waiting at the account, from one address; each check takes 100 ms.
     let guessing = true;
+    let checking = 0;
     const stranger = async () => {
       while (guessing) {
         const attempt = await start(t, 'owner@x', '9.9.9.9');
         if (typeof attempt !== 'string') {
+          checking++;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          checking--;
           attempt.failed();
           attempt.end();
         }
       }
     };
     const lanes = Array.from({ length: 20 }, stranger);
+    // The owner comes while one of the stranger's guesses is being checked.
     await vi.advanceTimersByTimeAsync(60_000);
+    while (!checking) await vi.advanceTimersByTimeAsync(10);
     const owner = start(t, 'owner@x', '5.5.5.5');
     await vi.advanceTimersByTimeAsync(OPTIONS.accountDelayCapMs);
     const attempt = await owner;

@@ -3,7 +3,7 @@
 // - an address past its free failures is refused (429) for a span that doubles with each further
 //   failure, up to a cap: guessing from one address is slowed without touching other addresses;
 // - an account past its free failures takes one delayed check at a time, each a delay (doubling,
-//   capped at a few seconds) after its last failure: guesses at it from many addresses are slowed,
+//   capped at a few seconds) after the check before began: guesses at it from many addresses are slowed,
 //   while its owner's right password is still taken. Its owner goes first: the waiting sign-in
 //   checked next is one from an address that signed in to the account before, else one from the
 //   address with the fewest failures.
@@ -119,6 +119,8 @@ export class LoginThrottle {
   private readonly accounts: FailureWindow;
   private readonly addresses: FailureWindow;
   private readonly checking = { account: new Counts(), address: new Counts() };
+  /** per account: when its last check began */
+  private readonly lastCheck = new Map<string, number>();
   /** per account and address: when it last signed in (the owner's addresses) */
   private readonly known = new Map<string, number>();
   private waiting: Waiter[] = [];
@@ -207,11 +209,15 @@ export class LoginThrottle {
     if (failures.length + accountChecking < o.accountFailures) return { check: true };
     if (accountChecking > 0) return { untilEnd: true };
     const delay = doubling(o.accountDelayMs, failures.length - o.accountFailures, o.accountDelayCapMs);
-    const at = (failures[failures.length - 1] ?? now) + delay;
+    // Turns are a delay apart from the start of the check before, so that one waiting while it runs is within the cap.
+    const at = (this.lastCheck.get(w.account) ?? failures[failures.length - 1] ?? now) + delay;
     return at <= now ? { check: true } : { until: at };
   }
 
   private admit(w: Waiter, now: number): LoginAttempt {
+    this.lastCheck.delete(w.account);
+    this.lastCheck.set(w.account, now);
+    if (this.lastCheck.size > MAX_KEYS) this.lastCheck.delete(this.lastCheck.keys().next().value!);
     this.checking.account.add(w.account, 1);
     this.checking.address.add(w.address, 1);
     let over = false;
