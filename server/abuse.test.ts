@@ -704,9 +704,10 @@ describe('the sign-in throttle', () => {
   });
 
   it.each([
-    ['from an address it signed in from before', true],
-    ['from a fresh address', false],
-  ])("checks the owner's right password first under a stranger's guessing, %s", async (_name, knownAddress) => {
+    ['from an address it signed in from before', true, 1],
+    ['from a fresh address', false, 1],
+    ['from a fresh address, the stranger guessing from twenty', false, 20],
+  ])("checks the owner's right password first under a stranger's guessing, %s", async (_name, knownAddress, addresses) => {
     const t = throttle({ addressFailures: 1000 });
     if (knownAddress) {
       const first = await start(t, 'owner@x', '5.5.5.5');
@@ -714,25 +715,28 @@ describe('the sign-in throttle', () => {
       first.succeeded();
       first.end();
     }
-    // The stranger keeps 20 guesses waiting at the account, from one address; each check takes 100 ms.
+    // The stranger keeps 20 guesses going at the account, each check taking 500 ms, and tries again
+    // 200 ms after a refusal.
     let guessing = true;
     let checking = 0;
-    const stranger = async () => {
+    const stranger = async (lane: number) => {
       while (guessing) {
-        const attempt = await start(t, 'owner@x', '9.9.9.9');
-        if (typeof attempt !== 'string') {
+        const attempt = await start(t, 'owner@x', `9.9.9.${lane % addresses}`);
+        if (typeof attempt === 'string') await new Promise((resolve) => setTimeout(resolve, 200));
+        else {
           checking++;
-          await new Promise((resolve) => setTimeout(resolve, 100));
+          await new Promise((resolve) => setTimeout(resolve, 500));
           checking--;
           attempt.failed();
           attempt.end();
         }
       }
     };
-    const lanes = Array.from({ length: 20 }, stranger);
-    // The owner comes while one of the stranger's guesses is being checked.
+    const lanes = Array.from({ length: 20 }, (_, lane) => stranger(lane));
+    // The owner comes after a check of the stranger's and the stranger's next tries.
     await vi.advanceTimersByTimeAsync(60_000);
     while (!checking) await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(1000);
     const owner = start(t, 'owner@x', '5.5.5.5');
     await vi.advanceTimersByTimeAsync(OPTIONS.accountDelayCapMs);
     const attempt = await owner;

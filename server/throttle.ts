@@ -6,7 +6,7 @@
 //   capped at a few seconds) after the check before began: guesses at it from many addresses are slowed,
 //   while its owner's right password is still taken. Its owner goes first: the waiting sign-in
 //   checked next is one from an address that signed in to the account before, else one from the
-//   address with the fewest failures.
+//   address that tried to sign in least often lately.
 // Sign-ins being checked are no failures, but they hold their place: while they fill the free
 // failures of their address or account, the next sign-in there waits for one of them to end
 // (rather than for a delay), so that sign-ins sent at once are checked no faster than one after
@@ -48,13 +48,13 @@ const MAX_WAITING = 5_000;
 /** How long an address that signed in to an account is taken as its owner's. */
 const KNOWN_ADDRESS_MS = 30 * 86400 * 1000;
 
-/** Times of recent failures per key, oldest first. */
-class FailureWindow {
+/** Times of recent events (failures, sign-ins) per key, oldest first. */
+class EventWindow {
   private readonly times = new Map<string, number[]>();
 
   constructor(private readonly windowMs: number) {}
 
-  /** The failures of the key within the window. */
+  /** The events of the key within the window. */
   recent(key: string, now: number): number[] {
     const list = this.times.get(key) ?? [];
     const from = list.findIndex((t) => t > now - this.windowMs);
@@ -64,7 +64,7 @@ class FailureWindow {
   add(key: string, now: number): void {
     const recent = this.recent(key, now);
     recent.push(now);
-    // Re-inserting keeps the map in order of last failure, so the first keys are the quietest.
+    // Re-inserting keeps the map in order of last event, so the first keys are the quietest.
     this.times.delete(key);
     this.times.set(key, recent);
     while (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value!);
@@ -116,8 +116,10 @@ const doubling = (first: number, extra: number, cap: number) => Math.min(cap, fi
 const pair = (account: string, address: string) => `${account}\n${address}`;
 
 export class LoginThrottle {
-  private readonly accounts: FailureWindow;
-  private readonly addresses: FailureWindow;
+  private readonly accounts: EventWindow;
+  private readonly addresses: EventWindow;
+  /** sign-ins per address, whatever came of them */
+  private readonly tries: EventWindow;
   private readonly checking = { account: new Counts(), address: new Counts() };
   /** per account: when its last check began */
   private readonly lastCheck = new Map<string, number>();
@@ -132,14 +134,16 @@ export class LoginThrottle {
     private readonly options: LoginThrottleOptions = DEFAULT_LOGIN_THROTTLE,
     private readonly clock: () => number = Date.now,
   ) {
-    this.accounts = new FailureWindow(options.windowSeconds * 1000);
-    this.addresses = new FailureWindow(options.windowSeconds * 1000);
+    this.accounts = new EventWindow(options.windowSeconds * 1000);
+    this.addresses = new EventWindow(options.windowSeconds * 1000);
+    this.tries = new EventWindow(options.windowSeconds * 1000);
   }
 
   /** Waits for the sign-in's turn to be checked; refuses it (429) when its address is backing off or its turn is too far off. */
   enter(email: string, address: string): Promise<LoginAttempt> {
     const account = email.trim().toLowerCase();
     const now = this.clock();
+    this.tries.add(address, now);
     const refusedMs = this.addressRefusalMs(address, now);
     if (refusedMs > 0) return Promise.reject(refusal(refusedMs));
     const waitingHere = this.waiting.reduce((n, w) => n + (w.address === address ? 1 : 0), 0);
@@ -185,11 +189,11 @@ export class LoginThrottle {
     this.timer.unref();
   }
 
-  /** The owner's addresses first, then by the address's failures, then by arrival. */
+  /** The owner's addresses first, then the addresses that tried least often lately, then by arrival. */
   private inTurnOrder(waiters: Waiter[], now: number): Waiter[] {
     const rank = (w: Waiter) => {
       const known = (this.known.get(pair(w.account, w.address)) ?? -Infinity) > now - KNOWN_ADDRESS_MS;
-      return known ? -1 : this.addresses.recent(w.address, now).length + this.checking.address.of(w.address);
+      return known ? -1 : this.tries.recent(w.address, now).length;
     };
     const ranked = waiters.map((w) => ({ w, rank: rank(w) }));
     ranked.sort((a, b) => a.rank - b.rank || a.w.arrived - b.w.arrived);
