@@ -110,6 +110,8 @@ async function rightSignIns(www: string): Promise<void> {
 
 async function ownerUnderGuessing(www: string): Promise<void> {
   await withCloud(www, async (_cloud, port) => {
+    // The owner's phone has signed in from its address before.
+    await signIn(port, '127.0.0.4', OWNER.email, OWNER.password);
     let guessing = true;
     const stranger = async (lane: number) => {
       for (let i = 0; guessing; i++) {
@@ -119,13 +121,17 @@ async function ownerUnderGuessing(www: string): Promise<void> {
     };
     const lanes = Array.from({ length: 20 }, (_, lane) => stranger(lane));
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    const owner: Answer[] = [];
-    for (let i = 0; i < 3; i++) owner.push(await signIn(port, '127.0.0.4', OWNER.email, OWNER.password));
+    const answers = async (from: (i: number) => string) => {
+      const out: Answer[] = [];
+      for (let i = 0; i < 3; i++) out.push(await signIn(port, from(i), OWNER.email, OWNER.password));
+      return out.map((a) => `${a.status} after ${s(a.ms)}`).join(', ');
+    };
+    const known = await answers(() => '127.0.0.4');
+    const fresh = await answers((i) => `127.0.0.${6 + i}`);
     guessing = false;
     await Promise.all(lanes);
-    console.log(
-      `  owner's right sign-in while 20 addresses guess: ${owner.map((a) => `${a.status} after ${s(a.ms)}`).join(', ')}`,
-    );
+    console.log(`  owner's right sign-in while 20 addresses guess, from the address it signed in from before: ${known}`);
+    console.log(`  the same from fresh addresses: ${fresh}`);
   });
 }
 

@@ -48,13 +48,13 @@ const MAX_WAITING = 5_000;
 /** How long an address that signed in to an account is taken as its owner's. */
 const KNOWN_ADDRESS_MS = 30 * 86400 * 1000;
 
-/** Times of recent events (failures, sign-ins) per key, oldest first. */
-class EventWindow {
+/** Times of recent failures per key, oldest first. */
+class FailureWindow {
   private readonly times = new Map<string, number[]>();
 
   constructor(private readonly windowMs: number) {}
 
-  /** The events of the key within the window. */
+  /** The failures of the key within the window. */
   recent(key: string, now: number): number[] {
     const list = this.times.get(key) ?? [];
     const from = list.findIndex((t) => t > now - this.windowMs);
@@ -64,7 +64,7 @@ class EventWindow {
   add(key: string, now: number): void {
     const recent = this.recent(key, now);
     recent.push(now);
-    // Re-inserting keeps the map in order of last event, so the first keys are the quietest.
+    // Re-inserting keeps the map in order of last failure, so the first keys are the quietest.
     this.times.delete(key);
     this.times.set(key, recent);
     while (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value!);
@@ -72,6 +72,26 @@ class EventWindow {
 
   reset(key: string): void {
     this.times.delete(key);
+  }
+}
+
+/** How often each key came lately: a count that starts anew once a window has passed since its first. */
+class RecentCounts {
+  private readonly counts = new Map<string, { n: number; since: number }>();
+
+  constructor(private readonly windowMs: number) {}
+
+  of(key: string, now: number): number {
+    const count = this.counts.get(key);
+    return count && count.since > now - this.windowMs ? count.n : 0;
+  }
+
+  add(key: string, now: number): void {
+    const n = this.of(key, now);
+    const since = n ? this.counts.get(key)!.since : now;
+    this.counts.delete(key);
+    this.counts.set(key, { n: n + 1, since });
+    if (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value!);
   }
 }
 
@@ -116,10 +136,10 @@ const doubling = (first: number, extra: number, cap: number) => Math.min(cap, fi
 const pair = (account: string, address: string) => `${account}\n${address}`;
 
 export class LoginThrottle {
-  private readonly accounts: EventWindow;
-  private readonly addresses: EventWindow;
+  private readonly accounts: FailureWindow;
+  private readonly addresses: FailureWindow;
   /** sign-ins per address, whatever came of them */
-  private readonly tries: EventWindow;
+  private readonly tries: RecentCounts;
   private readonly checking = { account: new Counts(), address: new Counts() };
   /** per account: when its last check began */
   private readonly lastCheck = new Map<string, number>();
@@ -134,9 +154,9 @@ export class LoginThrottle {
     private readonly options: LoginThrottleOptions = DEFAULT_LOGIN_THROTTLE,
     private readonly clock: () => number = Date.now,
   ) {
-    this.accounts = new EventWindow(options.windowSeconds * 1000);
-    this.addresses = new EventWindow(options.windowSeconds * 1000);
-    this.tries = new EventWindow(options.windowSeconds * 1000);
+    this.accounts = new FailureWindow(options.windowSeconds * 1000);
+    this.addresses = new FailureWindow(options.windowSeconds * 1000);
+    this.tries = new RecentCounts(options.windowSeconds * 1000);
   }
 
   /** Waits for the sign-in's turn to be checked; refuses it (429) when its address is backing off or its turn is too far off. */
@@ -193,7 +213,7 @@ export class LoginThrottle {
   private inTurnOrder(waiters: Waiter[], now: number): Waiter[] {
     const rank = (w: Waiter) => {
       const known = (this.known.get(pair(w.account, w.address)) ?? -Infinity) > now - KNOWN_ADDRESS_MS;
-      return known ? -1 : this.tries.recent(w.address, now).length;
+      return known ? -1 : this.tries.of(w.address, now);
     };
     const ranked = waiters.map((w) => ({ w, rank: rank(w) }));
     ranked.sort((a, b) => a.rank - b.rank || a.w.arrived - b.w.arrived);
