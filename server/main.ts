@@ -37,8 +37,6 @@ function hostSetting(): string {
   return host;
 }
 
-const port = portSetting();
-const host = hostSetting();
 /** A demo e-mail or password given in the environment: unset or empty means the app's own; blank is refused. */
 function demoSetting(name: 'VILOR_DEMO_EMAIL' | 'VILOR_DEMO_PASSWORD', fallback: string, what: string): string {
   const text = env[name];
@@ -47,6 +45,8 @@ function demoSetting(name: 'VILOR_DEMO_EMAIL' | 'VILOR_DEMO_PASSWORD', fallback:
   return text;
 }
 
+const port = portSetting();
+const host = hostSetting();
 const dbSetting = (env['VILOR_DB'] ?? 'data/vilor.db').trim();
 // ":memory:" is SQLite's own name for a database that lives only in this process.
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
