@@ -86,6 +86,21 @@ try {
   refuse(`адрес ${host} недоступен на этой машине; укажите в VILOR_HOST один из её адресов (например 127.0.0.1 или 0.0.0.0).`);
 }
 
+// A stop signal: no new connections, what is being answered gets a few seconds, then every
+// connection is closed and the process ends with 0. A second signal closes them at once. Set up
+// before the address is printed, so that whoever reads it may stop the cloud at once.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return cloud.dropConnections();
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
 // The seed accounts are public demo data: their passwords may be shown, but not a demo password
 // that was given in the environment.
 const shownDemoPassword = env['VILOR_DEMO_PASSWORD'] ? '(VILOR_DEMO_PASSWORD)' : demoPassword;
@@ -111,17 +126,3 @@ console.log('Демо-учётные записи:');
 for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24)} ${password.padEnd(16)} ${what}`);
 if (cloud.faults)
   console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
-
-// A stop signal: no new connections, what is being answered gets a few seconds, then every
-// connection is closed and the process ends with 0. A second signal closes them at once.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return cloud.dropConnections();
-    stopping = true;
-    cloud.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
