@@ -3,10 +3,10 @@
 // reads nothing of another company.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloud, type Cloud } from './app';
 import { SEED_PASSWORDS } from './test-accounts';
-import { LoginThrottle } from './throttle';
+import { DEFAULT_LOGIN_THROTTLE, LoginThrottle, type LoginAttempt, type LoginThrottleOptions } from './throttle';
 
 const RUSSIAN = /[А-Яа-яЁё]/;
 const MSG = {
@@ -499,25 +499,45 @@ describe('password guessing', () => {
     expect(snapshot(cloud.db)).toEqual(before);
   }, 30_000);
 
-  it.each<[string, (i: number) => [string, string, string], number]>([
-    ['ten right sign-ins of one account at once', () => ['full@vilor.local', SEED_PASSWORDS['full'], '10.1.0.1'], 200],
+  it.each<[string, (i: number) => [string, string, string], number[]]>([
+    ['ten right sign-ins of one account at once', () => ['full@vilor.local', SEED_PASSWORDS['full'], '10.1.0.1'], [200]],
     [
       'right sign-ins of one account from a hundred addresses at once',
       (i) => ['full@vilor.local', SEED_PASSWORDS['full'], `10.2.${i >> 8}.${i & 255}`],
-      200,
+      [200],
     ],
     [
-      'ten wrong guesses at one account at once: each checked, none let through',
+      'ten wrong guesses at one account at once: none let through, those past their turn refused',
       (i) => ['full@vilor.local', `guess-${i}`, `10.3.0.${i}`],
-      401,
+      [401, 429],
     ],
   ])(
     'answers %s',
-    async (name, attempt, status) => {
+    async (name, attempt, statuses) => {
       await fresh();
       const count = name.includes('hundred') ? 100 : 10;
       const answers = await Promise.all(Array.from({ length: count }, (_, i) => login(...attempt(i))));
-      expect(answers.map((a) => a.status)).toEqual(Array(count).fill(status));
+      expect(answers.filter((a) => !statuses.includes(a.status))).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each<[string, (i: number) => string]>([
+    ['from one address', () => '10.4.0.1'],
+    ['from twenty addresses', (i) => `10.5.0.${i % 20}`],
+  ])(
+    'checks wrong passwords sent at once %s no faster than one after another, and refuses the rest',
+    async (_name, from) => {
+      const checked = (statuses: number[]) => statuses.filter((s) => s === 401).length;
+      await fresh();
+      const oneByOne = await statuses(Array.from({ length: 40 }, (_, i) => ['full@vilor.local', `guess-${i}`, from(i)]));
+      await fresh();
+      const atOnce = await Promise.all(Array.from({ length: 40 }, (_, i) => login('full@vilor.local', `guess-${i}`, from(i))));
+      expect(checked(atOnce.map((a) => a.status))).toBeLessThanOrEqual(checked(oneByOne));
+      // Three free failures, then one turn per delay (20 ms doubling) within the cap (200 ms).
+      expect(checked(atOnce.map((a) => a.status))).toBeLessThanOrEqual(3 + 4);
+      const refused = atOnce.filter((a) => a.status !== 401);
+      expect(new Set(refused.map((a) => `${a.status} ${a.msg}`))).toEqual(new Set([`429 ${MSG.throttled}`]));
     },
     30_000,
   );
@@ -541,76 +561,202 @@ describe('the sign-in throttle', () => {
     accountDelayMs: 1000,
     accountDelayCapMs: 8000,
   };
-  let now = 0;
-  const throttle = () => new LoginThrottle(OPTIONS, () => now);
-  /** A sign-in that fails its check: its wait, or "429 after N s" when it is refused. */
-  const guess = (t: LoginThrottle, email: string, address: string): number | string => {
-    try {
-      const attempt = t.begin(email, address);
-      attempt.failed();
-      attempt.end();
-      return attempt.waitMs;
-    } catch (error) {
-      return `429 after ${(error as { headers: Record<string, string> }).headers['Retry-After']} s`;
-    }
+  // The clock is faked: a sign-in that resolves without the clock moving waited for nothing.
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+  const throttle = (options: Partial<LoginThrottleOptions> = {}) => new LoginThrottle({ ...OPTIONS, ...options });
+  const refusedAfter = (error: unknown) => `429 after ${(error as { headers: Record<string, string> }).headers['Retry-After']} s`;
+  /** Starts a sign-in; its outcome: the attempt, or "429 after N s" once refused. */
+  const start = (t: LoginThrottle, email: string, address: string) =>
+    t.enter(email, address).then(
+      (attempt) => attempt,
+      (error: unknown) => refusedAfter(error),
+    );
+  /** A sign-in that fails its check, the clock running on as needed: its wait, or "429 after N s". */
+  const guess = async (t: LoginThrottle, email: string, address: string): Promise<number | string> => {
+    const pending = start(t, email, address);
+    await vi.runAllTimersAsync();
+    const attempt = await pending;
+    if (typeof attempt === 'string') return attempt;
+    attempt.failed();
+    attempt.end();
+    return attempt.waitedMs;
+  };
+  /** Ends each sign-in with `outcome` once it is let through, the clock running on: their waits, or "429 after N s". */
+  const ending = async (pending: Promise<LoginAttempt | string>[], outcome: 'failed' | 'succeeded', forMs?: number) => {
+    const outcomes: (number | string)[] = [];
+    pending.forEach(
+      (p, i) =>
+        void p.then((attempt) => {
+          if (typeof attempt === 'string') return void (outcomes[i] = attempt);
+          outcomes[i] = attempt.waitedMs;
+          attempt[outcome]();
+          attempt.end();
+        }),
+    );
+    if (forMs === undefined) await vi.runAllTimersAsync();
+    else await vi.advanceTimersByTimeAsync(forMs);
+    return outcomes;
+  };
+  /** Which of the sign-ins have been let through to their check so far (without the clock moving). */
+  const settled = async <T>(pending: Promise<T>[]) => {
+    const done = pending.map(() => false);
+    pending.forEach((p, i) => void p.then(() => (done[i] = true)));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
   };
 
-  it('refuses an address past its failures for a span that doubles up to its cap, and no other address', () => {
-    now = 0;
+  it('refuses an address past its failures for a span that doubles up to its cap, and no other address', async () => {
     const t = throttle();
     const spans: (number | string)[] = [];
-    for (let i = 0; i < 3; i++) spans.push(guess(t, `user${i}@x`, '1.1.1.1'));
-    spans.push(guess(t, 'user9@x', '1.1.1.1'));
+    for (let i = 0; i < 3; i++) spans.push(await guess(t, `user${i}@x`, '1.1.1.1'));
+    spans.push(await guess(t, 'user9@x', '1.1.1.1'));
     expect(spans).toEqual([0, 0, 0, '429 after 10 s']);
-    expect(guess(t, 'user9@x', '2.2.2.2')).toBe(0);
+    expect(await guess(t, 'user9@x', '2.2.2.2')).toBe(0);
     const refusals: (number | string)[] = [];
     for (const wait of [10, 20, 40, 40]) {
-      now += wait * 1000;
-      guess(t, `late${now}@x`, '1.1.1.1');
-      refusals.push(guess(t, `late${now}@x`, '1.1.1.1'));
+      vi.advanceTimersByTime(wait * 1000);
+      await guess(t, `late${Date.now()}@x`, '1.1.1.1');
+      refusals.push(await guess(t, `late${Date.now()}@x`, '1.1.1.1'));
     }
     expect(refusals).toEqual(['429 after 20 s', '429 after 40 s', '429 after 40 s', '429 after 40 s']);
   });
 
-  it('delays sign-ins at an account past its failures, growing to its cap, and never refuses them', () => {
-    now = 0;
+  it('delays sign-ins at an account past its failures, growing to its cap, and never refuses them', async () => {
     const t = throttle();
     const waits: (number | string)[] = [];
-    for (let i = 0; i < 7; i++) waits.push(guess(t, 'owner@x', `4.4.4.${i}`));
+    for (let i = 0; i < 7; i++) waits.push(await guess(t, 'owner@x', `4.4.4.${i}`));
     expect(waits).toEqual([0, 0, 1000, 2000, 4000, 8000, 8000]);
-    const owner = t.begin('owner@x', '5.5.5.5');
-    expect(owner.waitMs).toBe(OPTIONS.accountDelayCapMs);
-    owner.succeeded();
-    owner.end();
-    expect(guess(t, 'owner@x', '4.4.4.9')).toBe(0);
+    const owner = start(t, 'owner@x', '5.5.5.5');
+    await vi.runAllTimersAsync();
+    const attempt = await owner;
+    if (typeof attempt === 'string') throw new Error(attempt);
+    expect(attempt.waitedMs).toBe(OPTIONS.accountDelayCapMs);
+    attempt.succeeded();
+    attempt.end();
+    expect(await guess(t, 'owner@x', '4.4.4.9')).toBe(0);
   });
 
-  it('holds no guess at an account that come slower than its delay', () => {
-    now = 0;
+  it('holds no guess at an account that come slower than its delay', async () => {
     const t = throttle();
     const waits: (number | string)[] = [];
     for (let i = 0; i < 6; i++) {
-      waits.push(guess(t, 'owner@x', `3.3.3.${i}`));
-      now += 10_000;
+      waits.push(await guess(t, 'owner@x', `3.3.3.${i}`));
+      vi.advanceTimersByTime(10_000);
     }
     expect(waits).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
-  it("delays sign-ins sent at once past the account's free failures", () => {
-    now = 0;
-    const t = throttle();
-    const attempts = Array.from({ length: 5 }, (_, i) => t.begin('owner@x', `6.6.6.${i}`));
-    expect(attempts.map((a) => a.waitMs)).toEqual([0, 0, 1000, 2000, 4000]);
-    for (const a of attempts) a.end();
-    expect(t.begin('owner@x', '6.6.6.9').waitMs).toBe(0);
+  it.each<['failed' | 'succeeded', number[]]>([
+    // As if they had come one after another: the two free checks fail, then one per delay…
+    ['failed', [0, 0, 1000, 3000, 7000]],
+    // …and right passwords are no failures: nobody waits a delay behind them.
+    ['succeeded', [0, 0, 0, 0, 0]],
+  ])(
+    "holds sign-ins sent at once past the account's free failures until those before end (these %s)",
+    async (outcome, expected) => {
+      const t = throttle({ addressFailures: 100 });
+      const pending = Array.from({ length: 5 }, (_, i) => start(t, 'owner@x', `6.6.6.${i}`));
+      expect(await settled(pending)).toEqual([true, true, false, false, false]);
+      expect(await ending(pending, outcome)).toEqual(expected);
+    },
+  );
+
+  it('checks no more guesses sent at once from one address than one after another: the rest are refused', async () => {
+    const t = throttle({ accountFailures: 100 });
+    const pending = Array.from({ length: 10 }, (_, i) => start(t, `user${i}@x`, '1.1.1.1'));
+    expect(await settled(pending)).toEqual([...Array(3).fill(true), ...Array(7).fill(false)]);
+    for (const p of pending.slice(0, 3)) {
+      const attempt = await p;
+      if (typeof attempt === 'string') throw new Error(attempt);
+      attempt.failed();
+      attempt.end();
+    }
+    expect(await Promise.all(pending.slice(3))).toEqual(Array(7).fill('429 after 10 s'));
   });
 
-  it('forgets failures older than the window', () => {
-    now = 0;
+  it('lets right passwords sent at once from one address through as the ones before end, with no wait', async () => {
+    const t = throttle({ accountFailures: 100 });
+    const pending = Array.from({ length: 9 }, (_, i) => start(t, `user${i}@x`, '1.1.1.1'));
+    for (let round = 0; round < 3; round++) {
+      const done = await settled(pending);
+      expect(done.filter(Boolean)).toHaveLength(3 * (round + 1));
+      for (const p of pending.slice(3 * round, 3 * round + 3)) {
+        const attempt = await p;
+        if (typeof attempt === 'string') throw new Error(attempt);
+        expect(attempt.waitedMs).toBe(0);
+        attempt.succeeded();
+        attempt.end();
+      }
+    }
+  });
+
+  it('refuses the guesses at an account whose turn would come past the cap, checking one per delay meanwhile', async () => {
+    const t = throttle({ addressFailures: 100 });
+    for (let i = 0; i < 3; i++) await guess(t, 'owner@x', `8.8.0.${i}`);
+    // Past its free failures the account's delay is 2 s, then 4 s, then 8 s: three turns come within 8 s.
+    const pending = Array.from({ length: 40 }, (_, i) => start(t, 'owner@x', `8.8.1.${i}`));
+    const outcomes = await ending(pending, 'failed', OPTIONS.accountDelayCapMs);
+    const checked = outcomes.filter((o) => typeof o === 'number');
+    expect(checked).toEqual([2000, 6000]);
+    expect(outcomes.filter((o) => typeof o === 'string')).toHaveLength(38);
+    expect(outcomes.filter((o) => typeof o === 'string').every((o) => /^429 after [1-9]\d* s$/.test(String(o)))).toBe(true);
+  });
+
+  it.each([
+    ['from an address it signed in from before', true, 1],
+    ['from a fresh address', false, 1],
+    ['from a fresh address, the stranger guessing from twenty', false, 20],
+  ])("checks the owner's right password first under a stranger's guessing, %s", async (_name, knownAddress, addresses) => {
+    const t = throttle({ addressFailures: 1000 });
+    if (knownAddress) {
+      const first = await start(t, 'owner@x', '5.5.5.5');
+      if (typeof first === 'string') throw new Error(first);
+      first.succeeded();
+      first.end();
+    }
+    // The stranger keeps 20 guesses going at the account, each check taking 500 ms, and tries again
+    // 200 ms after a refusal.
+    let guessing = true;
+    let checking = 0;
+    const stranger = async (lane: number) => {
+      while (guessing) {
+        const attempt = await start(t, 'owner@x', `9.9.9.${lane % addresses}`);
+        if (typeof attempt === 'string') await new Promise((resolve) => setTimeout(resolve, 200));
+        else {
+          checking++;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          checking--;
+          attempt.failed();
+          attempt.end();
+        }
+      }
+    };
+    const lanes = Array.from({ length: 20 }, (_, lane) => stranger(lane));
+    // The owner comes after a check of the stranger's and the stranger's next tries.
+    await vi.advanceTimersByTimeAsync(60_000);
+    while (!checking) await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    const owner = start(t, 'owner@x', '5.5.5.5');
+    await vi.advanceTimersByTimeAsync(OPTIONS.accountDelayCapMs);
+    const attempt = await owner;
+    guessing = false;
+    if (typeof attempt !== 'string') attempt.end();
+    await vi.runAllTimersAsync();
+    await Promise.all(lanes);
+    if (typeof attempt === 'string') throw new Error(`the owner was refused: ${attempt}`);
+    expect(attempt.waitedMs).toBeLessThanOrEqual(OPTIONS.accountDelayCapMs);
+  });
+
+  it("waits at most 10 s for an account's failures by default", () => {
+    expect(DEFAULT_LOGIN_THROTTLE.accountDelayCapMs).toBeLessThanOrEqual(10_000);
+  });
+
+  it('forgets failures older than the window', async () => {
     const t = throttle();
-    for (let i = 0; i < 3; i++) guess(t, 'a@x', '7.7.7.7');
-    expect(guess(t, 'b@x', '7.7.7.7')).toBe('429 after 10 s');
-    now += 601_000;
-    expect(guess(t, 'a@x', '7.7.7.7')).toBe(0);
+    for (let i = 0; i < 3; i++) await guess(t, 'a@x', '7.7.7.7');
+    expect(await guess(t, 'b@x', '7.7.7.7')).toBe('429 after 10 s');
+    vi.advanceTimersByTime(601_000);
+    expect(await guess(t, 'a@x', '7.7.7.7')).toBe(0);
   });
 });

@@ -3,7 +3,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { openDatabase, isSeeded } from './db';
 import { installFaults, type FaultController } from './faults';
@@ -48,9 +50,19 @@ export interface Timeouts {
   headersMs: number;
   /** a keep-alive connection without a request is closed after this */
   keepAliveMs: number;
+  /** an answer that the client takes no more of for this long is dropped with its connection */
+  sendMs: number;
+  /** on close, what is being answered gets this long; then every connection is closed */
+  closeGraceMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  sendMs: 30_000,
+  closeGraceMs: 3_000,
+};
 
 export interface Cloud {
   app: FastifyInstance;
@@ -60,7 +72,10 @@ export interface Cloud {
   /** e.g. http://127.0.0.1:PORT, set by listen */
   url: string;
   listen(port: number, host?: string): Promise<string>;
+  /** Stops taking connections, lets what is being answered finish (for closeGraceMs at most), then closes all. */
   close(): Promise<void>;
+  /** Closes every connection now (a close under way then ends at once). */
+  dropConnections(): void;
   /** signs in, returns a token */
   issueToken(email: string, password: string): Promise<string>;
 }
@@ -70,16 +85,61 @@ const DAY = 86400;
 /** Longest path parameter the router takes; past it the address is refused as too long. */
 const MAX_PARAM_LENGTH = 8192;
 
-/** An ApiError written straight to a socket that has no request (broken framing, time-outs). */
-function answerOnSocket(socket: Socket, status: number, message: string): void {
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/** An ApiError written straight to a socket that has no request (broken framing, time-outs, CONNECT). */
+function answerOnSocket(socket: Duplex, status: number, message: string): void {
   if (socket.writable) {
     const body = JSON.stringify(apiErrorBody(message));
     socket.write(
-      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_TEXTS[status] ?? 'Bad Request'}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/** An ApiError answered outside Fastify's routing (an Expect header the server cannot meet). */
+function answerRaw(res: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify(apiErrorBody(message));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+/**
+ * Drops the connection of an answer that makes no progress for `ms`: the bytes handed to the
+ * system for sending stay the same while some are still to go.
+ */
+function watchSending(res: ServerResponse, ms: number): void {
+  const socket = res.socket;
+  if (!socket) return;
+  const sent = () => socket.bytesWritten - socket.writableLength;
+  let last = sent();
+  let lastMoved = Date.now();
+  const timer = setInterval(
+    () => {
+      if (res.writableFinished || socket.destroyed) return clearInterval(timer);
+      if (sent() !== last) {
+        last = sent();
+        lastMoved = Date.now();
+      } else if (Date.now() - lastMoved >= ms) {
+        clearInterval(timer);
+        socket.destroy();
+      }
+    },
+    Math.max(10, Math.floor(ms / 4)),
+  );
+  timer.unref();
+  res.once('close', () => clearInterval(timer));
 }
 
 /** Errors of the HTTP parser, before any request exists: each an ApiError with its status. */
@@ -129,6 +189,8 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
+      // A request without Host is refused below, in the API's error form.
+      requireHostHeader: false,
       headersTimeout: timeouts.headersMs,
       // How often the server looks for clients past their time; Node's default (30 s) is too coarse.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
@@ -143,6 +205,12 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
   });
   const maxDepth = options.maxJsonDepth ?? 32;
   app.decorateRequest('caller', null);
+  // What Node's HTTP server would answer itself, bare: an Expect it cannot meet, and CONNECT.
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => answerRaw(res, 417, MESSAGES.expectation));
+  app.server.on('connect', (_req: IncomingMessage, socket: Duplex) => answerOnSocket(socket, 405, MESSAGES.methodNotAllowed));
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new ApiError(400, MESSAGES.noHost);
+  });
 
   // Every failure answers as an ApiError (this comes first: routes keep the handler set before them).
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -176,6 +244,12 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+  });
+
+  // An answer the client stops taking (it reads nothing more) is dropped once it has stalled for sendMs.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    watchSending(reply.raw, timeouts.sendMs);
+    return payload;
   });
 
   // JSON bodies: an empty body counts as none; anything that is not JSON is a 400 with an ApiError.
@@ -232,8 +306,16 @@ export async function createCloud(options: CloudOptions): Promise<Cloud> {
       return cloud.url;
     },
     async close() {
-      await app.close();
-      if (db.open) db.close();
+      const grace = setTimeout(() => cloud.dropConnections(), timeouts.closeGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(grace);
+        if (db.open) db.close();
+      }
+    },
+    dropConnections() {
+      app.server.closeAllConnections();
     },
     async issueToken(email: string, password: string) {
       const response = await app.inject({

@@ -1,14 +1,29 @@
 // Passwords (scrypt), bearer tokens (random, stored as SHA-256 digests) and the signed-in user.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { BoundedQueue } from './bounded-queue';
 import { ApiError, MESSAGES } from './http';
 import type { Store } from './store';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
+/**
+ * scrypt runs on the thread pool that also reads files and compresses answers: at most half of its
+ * threads hash at once, so that a burst of sign-ins leaves the other half to everything else.
+ */
+export const hashing = new BoundedQueue({
+  concurrency: Math.max(1, Math.floor((Number(process.env['UV_THREADPOOL_SIZE']) || 4) / 2)),
+  // About five seconds of hashing on this machine's pool; sign-ins past it are told to come back.
+  maxWaiting: 256,
+  full: () => new ApiError(503, MESSAGES.busy, { 'Retry-After': '5' }),
+});
+
 function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -135,15 +135,51 @@ function addWireColumns(db: Database.Database): void {
   }
 }
 
-/** Opens (creating the folder and file when needed) and lays out the schema. */
+/** The schema mark: the file's SQLite application id, "VILR". */
+const APPLICATION_ID = 0x56494c52;
+
+/** The tables of the schema above. */
+const TABLES = new Set([...SCHEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]!));
+
+/** A database file that another program made: the cloud neither seeds nor changes it. */
+export class ForeignDatabaseError extends Error {
+  readonly code = 'VILOR_FOREIGN_DB';
+}
+
+/**
+ * Whether the file is the cloud's to use: it bears the mark, or it is empty, or (made before the
+ * mark) it holds only the cloud's tables, its "meta" among them.
+ */
+function isOurs(db: Database.Database): boolean {
+  if (db.pragma('application_id', { simple: true }) === APPLICATION_ID) return true;
+  if (db.pragma('application_id', { simple: true }) !== 0) return false;
+  const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all() as {
+    type: string;
+    name: string;
+  }[];
+  const tables = objects.filter((o) => o.type === 'table').map((o) => o.name);
+  return objects.length === 0 || (tables.includes('meta') && tables.every((t) => TABLES.has(t)));
+}
+
+/**
+ * Opens (creating the folder and file when needed) and lays out the schema; a file of another
+ * program is refused with a ForeignDatabaseError before anything is written to it.
+ */
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:' && dbPath !== '') mkdirSync(dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
-  addWireColumns(db);
+  try {
+    if (!isOurs(db)) throw new ForeignDatabaseError(`${dbPath}: a database of another program`);
+    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.exec(SCHEMA);
+    addWireColumns(db);
+    db.pragma(`application_id = ${APPLICATION_ID}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

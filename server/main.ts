@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { SEED_ACCOUNTS, type SeedAccountKey } from './accounts';
 import { createCloud, type Cloud } from './app';
+import { databaseProblem } from './startup';
 
 const env = process.env;
 
@@ -25,7 +26,9 @@ function portSetting(): number {
 }
 
 function hostSetting(): string {
-  const host = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
+  const given = (env['VILOR_HOST'] ?? '127.0.0.1').trim();
+  // Host names are case-insensitive: "LOCALHOST" is localhost.
+  const host = given.toLowerCase() === 'localhost' ? 'localhost' : given;
   if (host !== 'localhost' && isIP(host) === 0) {
     refuse(
       `VILOR_HOST="${env['VILOR_HOST']}" — не адрес; укажите IP-адрес этой машины (например 127.0.0.1 или 0.0.0.0) или localhost.`,
@@ -34,15 +37,23 @@ function hostSetting(): string {
   return host;
 }
 
+/** A demo e-mail or password given in the environment: unset or empty means the app's own; blank is refused. */
+function demoSetting(name: 'VILOR_DEMO_EMAIL' | 'VILOR_DEMO_PASSWORD', fallback: string, what: string): string {
+  const text = env[name];
+  if (!text) return fallback;
+  if (text.trim() === '') refuse(`${name} из одних пробелов — укажите ${what} или уберите переменную (тогда ${fallback}).`);
+  return text;
+}
+
 const port = portSetting();
 const host = hostSetting();
-const dbSetting = env['VILOR_DB'] ?? 'data/vilor.db';
+const dbSetting = (env['VILOR_DB'] ?? 'data/vilor.db').trim();
 // ":memory:" is SQLite's own name for a database that lives only in this process.
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
 const seedSetting = env['VILOR_SEED'] ?? 'demo';
 const staticDir = env['VILOR_WWW'] ?? 'www';
-const demoEmail = env['VILOR_DEMO_EMAIL'] || SEED_ACCOUNTS.demo.email;
-const demoPassword = env['VILOR_DEMO_PASSWORD'] || SEED_ACCOUNTS.demo.password;
+const demoEmail = demoSetting('VILOR_DEMO_EMAIL', SEED_ACCOUNTS.demo.email, 'e-mail демо-доступа');
+const demoPassword = demoSetting('VILOR_DEMO_PASSWORD', SEED_ACCOUNTS.demo.password, 'пароль демо-доступа');
 
 if (seedSetting !== 'demo' && seedSetting !== 'large' && seedSetting !== 'hostile') {
   refuse(`VILOR_SEED="${seedSetting}" — неизвестный набор данных; укажите demo, large или hostile.`);
@@ -61,14 +72,7 @@ try {
     faultInjection: env['VILOR_FAULTS'] === '1',
   });
 } catch (error) {
-  const code = (error as { code?: string }).code ?? '';
-  const what =
-    code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
-      ? 'не база данных SQLite'
-      : code === 'EISDIR' || code === 'SQLITE_CANTOPEN'
-        ? 'не открывается как файл базы данных'
-        : 'не открывается';
-  refuse(`VILOR_DB="${dbSetting}" — ${what}; укажите путь к файлу базы данных (несуществующий файл будет создан) или :memory:.`);
+  refuse(`VILOR_DB="${dbSetting}" — ${databaseProblem(error)}`);
 }
 
 let url: string;
@@ -80,6 +84,21 @@ try {
     refuse(`порт ${port} на ${host} уже занят; остановите то, что его занимает, или укажите другой в VILOR_PORT.`);
   if (code === 'EACCES') refuse(`нет прав слушать порт ${port}; укажите в VILOR_PORT порт от 1024 до 65535.`);
   refuse(`адрес ${host} недоступен на этой машине; укажите в VILOR_HOST один из её адресов (например 127.0.0.1 или 0.0.0.0).`);
+}
+
+// A stop signal: no new connections, what is being answered gets a few seconds, then every
+// connection is closed and the process ends with 0. A second signal closes them at once. Set up
+// before the address is printed, so that whoever reads it may stop the cloud at once.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return cloud.dropConnections();
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
 }
 
 // The seed accounts are public demo data: their passwords may be shown, but not a demo password
@@ -107,15 +126,3 @@ console.log('Демо-учётные записи:');
 for (const [what, email, password] of accounts) console.log(`  ${email.padEnd(24)} ${password.padEnd(16)} ${what}`);
 if (cloud.faults)
   console.log(`Внедрение сбоев включено: POST ${url}/__faults {"path": ..., "fault": {...}}, DELETE ${url}/__faults`);
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    cloud.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SEED_PASSWORDS } from './test-accounts';
 import { createCloud } from './app';
+import { openDatabase } from './db';
 
 const dir = mkdtempSync(join(tmpdir(), 'vilor-cloud-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,6 +30,64 @@ describe('database file', () => {
     await second.issueToken('demo@example.test', 'secret-demo');
     await second.close();
   }, 30_000);
+
+  /** Every object in the file, with its rows' count, and the file's header fields. */
+  const layout = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      const objects = db.prepare('SELECT type, name FROM sqlite_master ORDER BY name').all() as { type: string; name: string }[];
+      return {
+        objects: objects.map((o) =>
+          o.type === 'table'
+            ? `${o.name}: ${(db.prepare(`SELECT COUNT(*) AS n FROM "${o.name}"`).get() as { n: number }).n}`
+            : o.name,
+        ),
+        journal: db.pragma('journal_mode', { simple: true }),
+        mark: db.pragma('application_id', { simple: true }),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each<[string, (db: Database.Database) => void]>([
+    [
+      'an unrelated database',
+      (db) => db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('мои заметки')"),
+    ],
+    [
+      "a database with a table named like one of the cloud's",
+      (db) => db.exec('CREATE TABLE users (login TEXT); CREATE TABLE orders (id INTEGER)'),
+    ],
+    ['a database of a program with its own mark', (db) => db.pragma('application_id = 1234')],
+  ])('refuses %s and leaves it as it was', async (name, make) => {
+    const dbPath = join(dir, `${name.replace(/\W+/g, '-')}.db`);
+    const made = new Database(dbPath);
+    make(made);
+    made.close();
+    const before = layout(dbPath);
+    await expect(createCloud({ dbPath })).rejects.toMatchObject({ code: 'VILOR_FOREIGN_DB' });
+    expect(layout(dbPath)).toEqual(before);
+  });
+
+  it.each<[string, (path: string) => void]>([
+    ['an empty file', (path) => writeFileSync(path, '')],
+    [
+      'a file of the cloud made before the mark',
+      (path) => {
+        const db = openDatabase(path);
+        db.pragma('application_id = 0');
+        db.close();
+      },
+    ],
+  ])('takes %s as its own, seeds it if need be and marks it', async (name, make) => {
+    const dbPath = join(dir, `${name.replace(/\W+/g, '-')}.db`);
+    make(dbPath);
+    const cloud = await createCloud({ dbPath });
+    await cloud.issueToken('demo@vilor.local', SEED_PASSWORDS['demo']);
+    await cloud.close();
+    expect(layout(dbPath).mark).toBe(0x56494c52);
+  });
 
   it('builds the large seed with its bulk data', async () => {
     const cloud = await createCloud({ dbPath: ':memory:', seed: 'large' });

@@ -1,11 +1,16 @@
 // Serves the built app: files from the static folder, index.html for every other non-API path.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
+import { apiErrorBody, MESSAGES } from './http';
 
-/** Angular's output names: "main-RX6G6GS7.js", "chunk-2GU56XAD.js", "styles-EAANPDBO.css". */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * The build's hashed names: "main-RX6G6GS7.js", "styles-EAANPDBO.css", and chunks whose hash has
+ * lower-case letters, "_" and "-" too ("chunk-BdK_2ddQ.js", "chunk-40NJ-xRt.js"). A hash holds
+ * something besides lower-case letters, so that a name like "icon-settings.svg" is no hash.
+ */
+const HASHED = /-(?=[a-z]{0,7}[A-Z0-9_-])[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 const NOT_BUILT = `<!doctype html><html lang="ru"><meta charset="utf-8"><title>VILOR CLOUD</title>
 <p>Приложение не собрано: выполните <code>npx ng build</code> и перезапустите сервер.</p></html>`;
@@ -32,6 +37,26 @@ function staysInside(root: string, path: string): boolean {
   }
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    // Nothing there, or no name a file can have (too long a part): the file handler refuses it.
+    return false;
+  }
+}
+
+/**
+ * Every file that answering `pathname` may send: the file, or the index.html of the folder it
+ * names, each with its compressed copies.
+ */
+function filesBehind(root: string, pathname: string): string[] {
+  const path = resolve(root, '.' + (pathname.startsWith('/') ? '' : '/') + pathname);
+  const files = [path];
+  if (pathname.endsWith('/') || isFolder(path)) files.push(resolve(path, 'index.html'));
+  return files.flatMap((file) => [file, `${file}.br`, `${file}.gz`]);
+}
+
 /** A compressed copy of a built file (see scripts/precompress.mjs), named after the file. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
@@ -55,16 +80,16 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     setHeaders,
     // The build's .br and .gz copies (scripts/precompress.mjs), to browsers that accept them.
     preCompressed: true,
-    // Nothing whose real path is outside the folder, symbolic links inside it and compressed copies included.
-    allowedPath: (pathname) => {
-      const path = resolve(root, '.' + pathname);
-      return [path, `${path}.br`, `${path}.gz`].every((file) => staysInside(realRoot, file));
-    },
+    // Nothing whose real path is outside the folder: symbolic links inside it, folders' index files
+    // and compressed copies included. The app page below passes the same check.
+    allowedPath: (pathname) => sendable(pathname),
   });
+  const sendable = (pathname: string) => filesBehind(root, pathname).every((file) => staysInside(realRoot, file));
   return (reply) => {
     if (!existsSync(resolve(root, 'index.html'))) {
       return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
     }
+    if (!sendable('/index.html')) return reply.code(404).send(apiErrorBody(MESSAGES.fileNotFound));
     return reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff').sendFile('index.html');
   };
 }

@@ -1,6 +1,5 @@
 // Account and notification calls.
 import type { FastifyInstance } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { canRead, issueToken, revokeToken, verifyPassword } from '../auth';
 import { callerOf, signedIn, type Ctx } from '../context';
 import { ApiError, MESSAGES } from '../http';
@@ -49,9 +48,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: body({ email: text(254), password: text(1024) }, { remember_me: flag() }) } },
     async (request) => {
       const email = request.body.email.trim();
-      const attempt = ctx.throttle.begin(email, request.ip);
+      const attempt = await ctx.throttle.enter(email, request.ip);
       try {
-        if (attempt.waitMs > 0) await sleep(attempt.waitMs);
         const user = store.loginUser.get(email);
         const ok = await verifyPassword(request.body.password, user?.password_hash ?? null);
         if (!user || !ok) {
