@@ -528,7 +528,17 @@ const exportCsv: Journey = {
     const text = bytes.subarray(3).toString('utf8');
     const lines = text.split('\r\n');
     check(lines.at(-1) === '' && !lines.slice(0, -1).some((line) => line.includes('\n')), 'every line ends with CRLF');
-    sameList(lines[0]!.split(';'), heads, "the header line: the table's heads");
+    // The file's heads are the table's, each reading's with its unit in parentheses.
+    const fileHeads = lines[0]!.split(';');
+    sameList(
+      fileHeads.map((head) => head.replace(/ \([^)]+\)$/, '')),
+      heads,
+      "the header line: the table's heads",
+    );
+    check(
+      fileHeads.slice(1).every((head) => / \(м³\)$/.test(head)),
+      `the readings' heads carry the unit: ${fileHeads.join(';')}`,
+    );
     check(lines.length === dates.length + 2, `one line per table row: ${lines.length - 2} lines, ${dates.length} rows`);
     sameList(
       lines.slice(1, -1).map((line) => line.split(';')[0]),
