@@ -46,9 +46,14 @@ import type { LeakVerdict } from '../../../readings/leak-rule';
 import { loadComparison, loadLeakVerdict, watchesForLeaks } from '../../../readings/period-followups';
 import { summarize, type Comparison } from '../../../readings/period-summary';
 import { PeriodSummaryComponent } from './period-summary.component';
+import { PeriodPresetsComponent } from './period-presets.component';
+import { presetPeriod, type PeriodPreset, type PresetDays } from '../../../readings/presets';
 import { loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
+import { periodCost } from '../../../tariffs/cost';
+import { Tariffs } from '../../../tariffs/tariffs.service';
+import { openTariffsPage } from '../../tariffs/open-tariffs';
 
 export type DeviceTab = 'info' | 'data';
 
@@ -101,14 +106,17 @@ interface DevicePageShown {
         }
       } @else {
         <ion-card class="controls">
+          <app-period-presets (chosen)="choosePreset($event)"></app-period-presets>
           <app-date-field
             label="Начало периода"
             [boundary]="startDate()"
+            [date]="presetDays()?.first ?? null"
             (picked)="changeDate($event, 'startDate')"
           ></app-date-field>
           <app-date-field
             label="Конец периода"
             [boundary]="stopDate()"
+            [date]="presetDays()?.last ?? null"
             (picked)="changeDate($event, 'stopDate')"
           ></app-date-field>
           <ion-item>
@@ -133,7 +141,13 @@ interface DevicePageShown {
           </div>
         </ion-card>
         @if (summary(); as summary) {
-          <app-period-summary [summary]="summary" [comparison]="comparison()" [leak]="leak()"></app-period-summary>
+          <app-period-summary
+            [summary]="summary"
+            [comparison]="comparison()"
+            [leak]="leak()"
+            [cost]="cost()"
+            (setPrices)="openTariffs()"
+          ></app-period-summary>
         }
         @if (!otherDeviceType()) {
           <ion-card>
@@ -188,6 +202,7 @@ interface DevicePageShown {
     ConsumptionChartComponent,
     ReadingsTableComponent,
     PeriodSummaryComponent,
+    PeriodPresetsComponent,
   ],
 })
 export class DeviceDataPage implements OnInit, OnDestroy {
@@ -197,6 +212,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly screenLoad = inject(ScreenLoad);
   private readonly ui = inject(Ui);
   private readonly files = inject(FILE_EXPORT);
+  private readonly tariffs = inject(Tariffs);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- `device` is the record shown, which each load replaces
@@ -211,12 +227,20 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly period = defaultPeriod(new Date());
   readonly startDate = signal(this.period.startDate);
   readonly stopDate = signal(this.period.stopDate);
+  /** The days of the last preset tapped, which its date fields show. */
+  readonly presetDays = signal<PresetDays | null>(null);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
   /** The period card of those readings; none without consumption fields. */
   readonly summary = computed(() => {
     const readings = this.readings();
     return readings === null ? null : summarize(readings);
+  });
+  /** The period's cost at the user's prices. */
+  readonly cost = computed(() => {
+    const readings = this.readings();
+    const summary = this.summary();
+    return readings && summary ? periodCost(readings.device, summary.fields, this.tariffs.prices()) : null;
   });
   /** The earlier period's totals, fetched after the load. */
   readonly comparison = signal<Comparison>({ state: 'pending' });
@@ -264,6 +288,15 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     (type === 'startDate' ? this.startDate : this.stopDate).set(boundary);
   }
 
+  /** A preset sets both boundaries, as picking its days would, and loads as "Показать" does; the grouping stays. */
+  choosePreset(preset: PeriodPreset): void {
+    const period = presetPeriod(preset, new Date(), userZoneHours(this.appModule.currentUser()));
+    this.startDate.set(period.startDate);
+    this.stopDate.set(period.stopDate);
+    this.presetDays.set({ first: period.first, last: period.last });
+    this.updateData();
+  }
+
   /** "Показать": a new overlay, then a load. */
   updateData(): void {
     void this.getData();
@@ -302,6 +335,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     const file = readingsCsvFile(readings, this.shownPeriod);
     // A share sheet closed without sharing ends the same way: nothing to tell.
     await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
+  }
+
+  /** "Указать тарифы" on the period card. */
+  openTariffs(): Promise<void> {
+    return openTariffsPage(this.navigation, () => this.screenLoad.tellNoConnection());
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
@@ -356,6 +394,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.device.set(kept.readings.device);
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
+    this.presetDays.set(null);
     this.msgGroup.set(kept.msgGroup);
     this.shownPeriod = shownPeriodOf(kept.startDate, kept.stopDate);
     this.showReadings(kept.readings);
