@@ -1,10 +1,10 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonItem, IonList, IonNote, IonToggle } from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonItem, IonList, IonNote, IonToggle } from '@ionic/angular';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { Ui } from '../../app/ui';
-import { PRICE_INVALID_TEXT, PRICE_LABELS, type PriceKey } from '../../tariffs/prices';
+import { PRICE_LABELS, type PriceKey } from '../../tariffs/prices';
+import { PriceFieldComponent } from './price-field.component';
 import { Tariffs } from '../../tariffs/tariffs.service';
 import { formOf, invalidKeys, isChanged, pricesOf, type PricesForm } from './tariffs-form';
 
@@ -25,7 +25,14 @@ const TWO_TARIFFS: readonly PriceKey[] = ['electricityDay', 'electricityNight'];
     <ion-content>
       <ion-list lines="full">
         @for (key of singlePrices; track key) {
-          <ng-container *ngTemplateOutlet="priceField; context: { $implicit: key }"></ng-container>
+          <app-price-field
+            [attr.data-price]="key"
+            [label]="labels[key]"
+            [text]="form().texts[key]"
+            [invalid]="shownInvalid().has(key)"
+            (typed)="type(key, $event)"
+            (left)="leaveField(key)"
+          ></app-price-field>
         }
         <ion-item>
           <ion-toggle [checked]="form().twoTariffs" (ionChange)="setTwoTariffs($event.detail.checked)">Два тарифа</ion-toggle>
@@ -34,30 +41,19 @@ const TWO_TARIFFS: readonly PriceKey[] = ['electricityDay', 'electricityNight'];
           <ion-item lines="none" class="group-label"><ion-note>{{ labels.electricity }}</ion-note></ion-item>
         }
         @for (key of electricityPrices(); track key) {
-          <ng-container *ngTemplateOutlet="priceField; context: { $implicit: key }"></ng-container>
+          <app-price-field
+            [attr.data-price]="key"
+            [label]="labels[key]"
+            [text]="form().texts[key]"
+            [invalid]="shownInvalid().has(key)"
+            (typed)="type(key, $event)"
+            (left)="leaveField(key)"
+          ></app-price-field>
         }
       </ion-list>
       <div class="ion-padding">
         <ion-button expand="block" (click)="save()">Сохранить</ion-button>
       </div>
-      <ng-template #priceField let-key>
-        <ion-item>
-          <ion-input
-            [label]="labels[$any(key)]"
-            labelPlacement="stacked"
-            inputmode="decimal"
-            autocomplete="off"
-            placeholder="0,00"
-            [attr.data-price]="key"
-            [value]="form().texts[$any(key)]"
-            [errorText]="invalidText"
-            [class.ion-invalid]="shownInvalid().has(key)"
-            [class.ion-touched]="shownInvalid().has(key)"
-            (ionInput)="type(key, $event.detail.value)"
-            (ionBlur)="leaveField(key)"
-          ></ion-input>
-        </ion-item>
-      </ng-template>
     </ion-content>
   `,
   styles: `
@@ -69,7 +65,7 @@ const TWO_TARIFFS: readonly PriceKey[] = ['electricityDay', 'electricityNight'];
       font-size: 0.875rem;
     }
   `,
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonInput, IonToggle, IonNote, IonButton, NgTemplateOutlet],
+  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonToggle, IonNote, IonButton, PriceFieldComponent],
 })
 export class TariffsPage {
   private readonly tariffs = inject(Tariffs);
@@ -78,7 +74,6 @@ export class TariffsPage {
   private readonly alerts = inject(AlertController);
 
   readonly labels = PRICE_LABELS;
-  readonly invalidText = PRICE_INVALID_TEXT;
   readonly singlePrices = SINGLE_PRICES;
   /** The form as typed; it starts from the stored prices. */
   readonly form = signal<PricesForm>(formOf(this.tariffs.prices()));
@@ -107,9 +102,9 @@ export class TariffsPage {
     destroyRef.onDestroy(() => host.removeEventListener('click', back, { capture: true }));
   }
 
-  type(key: PriceKey, value: string | null | undefined): void {
+  type(key: PriceKey, value: string): void {
     this.typed = true;
-    this.form.update((form) => ({ ...form, texts: { ...form.texts, [key]: value ?? '' } }));
+    this.form.update((form) => ({ ...form, texts: { ...form.texts, [key]: value } }));
   }
 
   leaveField(key: PriceKey): void {

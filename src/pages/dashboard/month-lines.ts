@@ -1,0 +1,141 @@
+import { DestroyRef, Injectable, effect, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { AppModule } from '../../app/app.module';
+import { KeptData } from '../../app/kept-data';
+import { RequestPool } from '../../app/request-pool';
+import { userZoneHours } from '../../readings/period';
+import { monthFields, monthFigure, monthQuery, monthStartSeconds, type MonthFigure } from '../../readings/month-so-far';
+import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
+import { RequestsProvider } from '../../providers/requests/requests';
+
+/** At most this many month requests are out at once. */
+export const MONTH_REQUESTS_AT_ONCE = 4;
+/** The month figures' kept data, beside the favourites'. */
+export const MONTH_KEPT_KEY = 'favourites-month';
+
+/** The month figures as kept: only for the month they were fetched in. */
+export interface KeptMonthFigures {
+  /** The user's zone the month was counted in (a start without a network does not know the user). */
+  zone: number;
+  monthStart: number;
+  figures: Record<string, MonthFigure>;
+}
+
+function keyOf(device: MeteringDevice): string {
+  return String(device.id);
+}
+
+/**
+ * This month so far on each favourite card: one "device/messages" request per
+ * device whose card comes into view, at most four at a time, and only once
+ * the favourites' own two requests have been answered. The figures are kept
+ * with the favourites, so that without a network they show with the band. A
+ * failed or empty answer shows nothing on its card, and never a toast.
+ *
+ * One per favourites screen.
+ */
+@Injectable()
+export class MonthLines {
+  private readonly requests = inject(RequestsProvider);
+  private readonly currentUser = inject(AppModule).currentUser;
+  private readonly kept = inject(KeptData);
+  private readonly pool = new RequestPool(MONTH_REQUESTS_AT_ONCE);
+  private readonly figures = new Map<string, WritableSignal<MonthFigure | null>>();
+  /** Card elements and the device each shows. */
+  private readonly watched = new Map<Element, MeteringDevice>();
+  /** Devices asked for since the favourites were last answered. */
+  private readonly asked = new Set<string>();
+  /** The answers of this screen, as they are kept. */
+  private answered: KeptMonthFigures | null = null;
+  private observer: IntersectionObserver | null = null;
+  /** The favourites have been answered: cards coming into view ask for their month. */
+  private live = false;
+  private ended = false;
+  /** The month starts in the user's zone: the requests wait for the user. */
+  private readonly userKnown = new Promise<void>((resolve) => {
+    const watch = effect(() => {
+      if (this.currentUser() === null) return;
+      resolve();
+      watch.destroy();
+    });
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      this.observer?.disconnect();
+    });
+  }
+
+  /** The month figure of a device; null while there is none to show. */
+  figureOf(device: MeteringDevice): Signal<MonthFigure | null> {
+    return this.figure(keyOf(device));
+  }
+
+  private figure(key: string): WritableSignal<MonthFigure | null> {
+    let figure = this.figures.get(key);
+    if (!figure) this.figures.set(key, (figure = signal<MonthFigure | null>(null)));
+    return figure;
+  }
+
+  /** Watches a card for coming into view; the returned function ends the watch. */
+  watch(card: Element, device: MeteringDevice): () => void {
+    this.watched.set(card, device);
+    if (this.live) this.observe(card);
+    return () => {
+      this.watched.delete(card);
+      this.observer?.unobserve(card);
+    };
+  }
+
+  /** The favourites' two requests have been answered and their cards drawn: the cards in view ask for their month. */
+  favouritesAnswered(): void {
+    this.live = true;
+    this.asked.clear();
+    this.answered = { zone: 0, monthStart: 0, figures: {} };
+    this.observer?.disconnect();
+    for (const card of this.watched.keys()) this.observe(card);
+  }
+
+  /** The favourites are drawn from kept data: so are the month figures, when they are of this month. */
+  async drawKept(): Promise<void> {
+    const kept = await this.kept.read<KeptMonthFigures>(MONTH_KEPT_KEY);
+    if (!kept || this.live || this.ended) return;
+    const { zone, monthStart, figures } = kept.data;
+    if (monthStart !== monthStartSeconds(new Date(), zone)) return;
+    for (const [key, figure] of Object.entries(figures)) this.figure(key).set(figure);
+  }
+
+  private observe(card: Element): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    this.observer ??= new IntersectionObserver((entries) => this.cameIntoView(entries));
+    this.observer.observe(card);
+  }
+
+  private cameIntoView(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      this.observer?.unobserve(entry.target);
+      const device = this.watched.get(entry.target);
+      if (device) void this.ask(device);
+    }
+  }
+
+  private async ask(device: MeteringDevice): Promise<void> {
+    const key = keyOf(device);
+    if (this.asked.has(key)) return;
+    this.asked.add(key);
+    const answered = this.answered;
+    await this.userKnown;
+    if (!answered) return;
+    const now = new Date();
+    answered.zone = userZoneHours(this.currentUser());
+    answered.monthStart = monthStartSeconds(now, answered.zone);
+    const answer = await this.pool.run(() => this.requests.getMessages(monthQuery(device.id as DeviceId, now, answered.zone)));
+    if (this.ended || answered !== this.answered) return;
+    const figure = answer.ok ? monthFigure(answer.value?.data, monthFields(device)) : null;
+    this.figure(key).set(figure);
+    if (figure) answered.figures[key] = figure;
+    else delete answered.figures[key];
+    if (this.pool.idle) void this.kept.save(MONTH_KEPT_KEY, { ...answered, figures: { ...answered.figures } });
+  }
+}
