@@ -31,7 +31,27 @@ describe('a request pool', () => {
     expect(pool.idle).toBe(false);
     for (const id of [2, 4, 5, 6]) gates.get(id)!.resolve();
     const settled = await Promise.allSettled(results);
-    expect(settled.map((one) => one.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(settled.map((one) => one.status)).toEqual([
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
     expect(pool.idle).toBe(true);
+  });
+
+  it("is idle when the last task's caller hears its outcome", async () => {
+    const pool = new RequestPool(2);
+    const { gates, task, settle } = gatedTasks();
+    const seen: boolean[] = [];
+    const done = [1, 2, 3].map((id) => pool.run(task(id)).then(() => seen.push(pool.idle)));
+    for (const id of [1, 2, 3]) {
+      await settle();
+      gates.get(id)!.resolve();
+    }
+    await Promise.all(done);
+    expect(seen).toEqual([false, false, true]);
   });
 });

@@ -12,12 +12,13 @@ export class RequestPool {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
+        // The place is freed before the caller hears the outcome, so that it finds the pool idle after the last task.
         task()
-          .then(resolve, reject)
           .finally(() => {
             this.running--;
             this.waiting.shift()?.();
-          });
+          })
+          .then(resolve, reject);
       };
       if (this.running < this.limit) start();
       else this.waiting.push(start);

@@ -38,7 +38,9 @@ const TWO_TARIFFS: readonly PriceKey[] = ['electricityDay', 'electricityNight'];
           <ion-toggle [checked]="form().twoTariffs" (ionChange)="setTwoTariffs($event.detail.checked)">Два тарифа</ion-toggle>
         </ion-item>
         @if (form().twoTariffs) {
-          <ion-item lines="none" class="group-label"><ion-note>{{ labels.electricity }}</ion-note></ion-item>
+          <ion-item lines="none" class="group-label"
+            ><ion-note>{{ labels.electricity }}</ion-note></ion-item
+          >
         }
         @for (key of electricityPrices(); track key) {
           <app-price-field
