@@ -8,22 +8,42 @@ import { PRICE_INVALID_TEXT } from '../../tariffs/prices';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item>
-      <ion-input
-        [label]="label()"
-        labelPlacement="stacked"
-        inputmode="decimal"
-        autocomplete="off"
-        placeholder="0,00"
-        [value]="text()"
-        [errorText]="invalidText"
-        [class.ion-invalid]="invalid()"
-        [class.ion-touched]="invalid()"
-        (ionInput)="typed.emit($event.detail.value ?? '')"
-        (ionBlur)="left.emit()"
-      ></ion-input>
+      <div class="field">
+        <ion-input
+          [label]="label()"
+          labelPlacement="stacked"
+          inputmode="decimal"
+          autocomplete="off"
+          placeholder="0,00"
+          [value]="text()"
+          [class.refused]="invalid()"
+          (ionInput)="typed.emit($event.detail.value ?? '')"
+          (ionBlur)="left.emit()"
+        ></ion-input>
+        <!-- Ionic's own error text follows classes that only its forms integration keeps on the input -->
+        @if (invalid()) {
+          <div class="refusal" role="alert">{{ invalidText }}</div>
+        }
+      </div>
     </ion-item>
   `,
-  styles: ':host { display: block; }',
+  styles: `
+    :host {
+      display: block;
+    }
+    .field {
+      width: 100%;
+    }
+    ion-input.refused {
+      --highlight-color: var(--ion-color-danger);
+      --border-color: var(--ion-color-danger);
+    }
+    .refusal {
+      padding: 0 0 8px;
+      color: var(--ion-color-danger);
+      font-size: 0.75rem;
+    }
+  `,
   imports: [IonItem, IonInput],
 })
 export class PriceFieldComponent {
