@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input } from '@angular/core';
 import { AppNavigation } from '../../app/navigation';
 import { ScreenLoad } from '../../app/screen-load';
 import { monthLine } from '../../readings/month-so-far';
@@ -74,9 +74,9 @@ export class CardFooter {
   });
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // The whole card is watched for coming into view, not only its last line.
-    effect((onCleanup) => onCleanup(this.lines.watch(host.closest('app-device-card') ?? host, this.device())));
+    const stop = this.lines.watch(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, () => this.device());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   open(): Promise<void> {

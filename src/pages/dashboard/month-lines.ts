@@ -40,8 +40,12 @@ export class MonthLines {
   private readonly kept = inject(KeptData);
   private readonly pool = new RequestPool(MONTH_REQUESTS_AT_ONCE);
   private readonly figures = new Map<string, WritableSignal<MonthFigure | null>>();
-  /** Card elements and the device each shows. */
-  private readonly watched = new Map<Element, MeteringDevice>();
+  /** Card elements and the device each shows now. */
+  private readonly watched = new Map<Element, () => MeteringDevice>();
+  /** Elements inside cards that asked to be watched since the last look; their cards are found once the screen is drawn. */
+  private readonly pending = new Map<Element, () => MeteringDevice>();
+  /** The card each watching element was found in. */
+  private readonly cardOf = new Map<Element, Element>();
   /** Devices asked for since the favourites were last answered. */
   private readonly asked = new Set<string>();
   /** The answers of this screen, as they are kept. */
@@ -77,14 +81,32 @@ export class MonthLines {
     return figure;
   }
 
-  /** Watches a card for coming into view; the returned function ends the watch. */
-  watch(card: Element, device: MeteringDevice): () => void {
-    this.watched.set(card, device);
-    if (this.live) this.observe(card);
+  /**
+   * Watches the card around an element for coming into view, for the device
+   * it shows at that time; the returned function ends the watch. The cards of
+   * one drawing are taken up together, once it is done.
+   */
+  watch(inCard: Element, device: () => MeteringDevice): () => void {
+    if (this.pending.size === 0) queueMicrotask(() => this.takeUpPending());
+    this.pending.set(inCard, device);
     return () => {
+      this.pending.delete(inCard);
+      const card = this.cardOf.get(inCard);
+      this.cardOf.delete(inCard);
+      if (card === undefined) return;
       this.watched.delete(card);
       this.observer?.unobserve(card);
     };
+  }
+
+  private takeUpPending(): void {
+    for (const [inCard, device] of this.pending) {
+      const card = inCard.closest('app-device-card') ?? inCard;
+      this.cardOf.set(inCard, card);
+      this.watched.set(card, device);
+      if (this.live) this.observe(card);
+    }
+    this.pending.clear();
   }
 
   /** The favourites' two requests have been answered and their cards drawn: the cards in view ask for their month. */
@@ -116,7 +138,7 @@ export class MonthLines {
       if (!entry.isIntersecting) continue;
       this.observer?.unobserve(entry.target);
       const device = this.watched.get(entry.target);
-      if (device) void this.ask(device);
+      if (device) void this.ask(device());
     }
   }
 

@@ -64,7 +64,7 @@ const TWO_TARIFFS: readonly PriceKey[] = ['electricityDay', 'electricityNight'];
     }
     .group-label ion-note {
       padding-top: 8px;
-      font-size: 0.875rem;
+      font-size: 0.75rem;
     }
   `,
   imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonToggle, IonNote, IonButton, PriceFieldComponent],
