@@ -144,7 +144,7 @@ export class MonthLines {
 
   private async ask(device: MeteringDevice): Promise<void> {
     const key = keyOf(device);
-    if (this.asked.has(key)) return;
+    if (device.id === undefined || device.id === null || this.asked.has(key)) return;
     this.asked.add(key);
     const answered = this.answered;
     await this.userKnown;
@@ -152,8 +152,11 @@ export class MonthLines {
     const now = new Date();
     answered.zone = userZoneHours(this.currentUser());
     answered.monthStart = monthStartSeconds(now, answered.zone);
-    const answer = await this.pool.run(() => this.requests.getMessages(monthQuery(device.id as DeviceId, now, answered.zone)));
-    if (this.ended || answered !== this.answered) return;
+    // A request still waiting for its turn when the screen has gone, or has loaded anew, is not sent.
+    const stale = () => this.ended || answered !== this.answered;
+    const query = monthQuery(device.id as DeviceId, now, answered.zone);
+    const answer = await this.pool.run(async () => (stale() ? null : this.requests.getMessages(query)));
+    if (answer === null || stale()) return;
     const figure = answer.ok ? monthFigure(answer.value?.data, monthFields(device)) : null;
     this.figure(key).set(figure);
     if (figure) answered.figures[key] = figure;
