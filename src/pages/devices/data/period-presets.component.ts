@@ -22,6 +22,7 @@ import { PERIOD_PRESETS, type PeriodPreset } from '../../../readings/presets';
     }
     ion-button {
       margin: 0;
+      letter-spacing: normal;
       text-transform: none;
     }
   `,
