@@ -12,10 +12,17 @@ import { MonthLines } from './month-lines';
 
 /** An IntersectionObserver that reports what the test says is in view. */
 class FakeObserver {
-  static last: FakeObserver;
+  static all: FakeObserver[] = [];
   readonly observed = new Set<Element>();
   constructor(private readonly report: (entries: IntersectionObserverEntry[]) => void) {
-    FakeObserver.last = this;
+    FakeObserver.all.push(this);
+  }
+  /** Tells every observer which of its targets are in view now. */
+  static inView(targets: Element[]) {
+    for (const observer of FakeObserver.all) observer.inView(targets);
+  }
+  static observing(): Element[] {
+    return FakeObserver.all.flatMap((observer) => [...observer.observed]);
   }
   observe(target: Element) {
     this.observed.add(target);
@@ -27,11 +34,8 @@ class FakeObserver {
     this.observed.clear();
   }
   inView(targets: Element[]) {
-    this.report(
-      targets
-        .filter((t) => this.observed.has(t))
-        .map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
-    );
+    const entries = [...this.observed].map((target) => ({ target, isIntersecting: targets.includes(target) }));
+    if (entries.length > 0) this.report(entries as IntersectionObserverEntry[]);
   }
 }
 
@@ -42,6 +46,7 @@ describe('the month lines of a favourites screen', () => {
 
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
     asked = [];
     const requests = {
       getMessages: (query: MessagesQuery) =>
@@ -56,15 +61,20 @@ describe('the month lines of a favourites screen', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  /** Cards of devices 1 to n, each with an element inside it that asks to be watched. */
-  async function cards(count: number): Promise<Element[]> {
+  /** Cards of devices 1 to n, each with an element inside it that asks to be watched; in blocks of `block` when given. */
+  async function cards(count: number, block?: number): Promise<Element[]> {
     const shown = Array.from({ length: count }, (_, i) => {
       const card = document.createElement('app-device-card');
       card.append(document.createElement('app-card-footer'));
+      if (block) {
+        if (i % block === 0) document.body.append(Object.assign(document.createElement('div'), { className: 'card-group' }));
+        document.body.lastElementChild!.append(card);
+      }
       lines.watch(card.firstElementChild!, () => ({ id: i + 1 }));
       return card;
     });
-    await Promise.resolve();
+    // The cards are taken up once their drawing has been painted.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     return shown;
   }
   const settle = async () => {
@@ -73,9 +83,9 @@ describe('the month lines of a favourites screen', () => {
 
   it('asks for nothing before the favourites are answered, then for the cards in view only, four at a time', async () => {
     const shown = await cards(8);
-    expect(FakeObserver.last?.observed.size ?? 0).toBe(0);
+    expect(FakeObserver.observing()).toEqual([]);
     lines.favouritesAnswered();
-    FakeObserver.last.inView(shown.slice(0, 6));
+    FakeObserver.inView(shown.slice(0, 6));
     await settle();
     expect(asked.map((one) => one.query.deviceId)).toEqual([1, 2, 3, 4]);
     asked[0]!.answer(success({ data: [{ datetime: 1, delta_in1: 2.5 }] }));
@@ -85,10 +95,25 @@ describe('the month lines of a favourites screen', () => {
     expect(lines.figureOf({ id: 7 })()).toBeNull();
   });
 
+  it('watches up to 2000 cards through their blocks, and one by one only the cards of a block in view', async () => {
+    document.body.replaceChildren();
+    const shown = await cards(30, 10);
+    lines.favouritesAnswered();
+    const blocks = [...document.querySelectorAll('.card-group')];
+    expect(FakeObserver.observing()).toEqual(blocks);
+    FakeObserver.inView([blocks[1]!]);
+    expect(FakeObserver.observing()).toEqual([...blocks, ...shown.slice(10, 20)]);
+    FakeObserver.inView([blocks[1]!, shown[12]!, shown[13]!]);
+    await settle();
+    expect(asked.map((one) => one.query.deviceId)).toEqual([13, 14]);
+    FakeObserver.inView([blocks[2]!]);
+    expect(FakeObserver.observing()).toEqual([...blocks, ...shown.slice(20, 30)]);
+  });
+
   it('sends none of the waiting requests once the screen has gone', async () => {
     const shown = await cards(6);
     lines.favouritesAnswered();
-    FakeObserver.last.inView(shown);
+    FakeObserver.inView(shown);
     await settle();
     expect(asked).toHaveLength(4);
     destroy();

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, effect, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { afterNextPaint } from '../../app/after-paint';
 import { AppModule } from '../../app/app.module';
 import { KeptData } from '../../app/kept-data';
 import { RequestPool } from '../../app/request-pool';
@@ -9,6 +10,8 @@ import { RequestsProvider } from '../../providers/requests/requests';
 
 /** At most this many month requests are out at once. */
 export const MONTH_REQUESTS_AT_ONCE = 4;
+/** The screen's runs of cards, drawn or skipped together. */
+const CARD_BLOCK = '.card-group';
 /** The month figures' kept data, beside the favourites'. */
 export const MONTH_KEPT_KEY = 'favourites-month';
 
@@ -42,6 +45,8 @@ export class MonthLines {
   private readonly figures = new Map<string, WritableSignal<MonthFigure | null>>();
   /** Card elements and the device each shows now. */
   private readonly watched = new Map<Element, () => MeteringDevice>();
+  /** The blocks of cards drawn or skipped together, with their cards: only the cards of a block in view are watched one by one. */
+  private readonly blocks = new Map<Element, Set<Element>>();
   /** Elements inside cards that asked to be watched since the last look; their cards are found once the screen is drawn. */
   private readonly pending = new Map<Element, () => MeteringDevice>();
   /** The card each watching element was found in. */
@@ -50,7 +55,8 @@ export class MonthLines {
   private readonly asked = new Set<string>();
   /** The answers of this screen, as they are kept. */
   private answered: KeptMonthFigures | null = null;
-  private observer: IntersectionObserver | null = null;
+  private cardObserver: IntersectionObserver | null = null;
+  private blockObserver: IntersectionObserver | null = null;
   /** The favourites have been answered: cards coming into view ask for their month. */
   private live = false;
   private ended = false;
@@ -66,7 +72,8 @@ export class MonthLines {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.ended = true;
-      this.observer?.disconnect();
+      this.cardObserver?.disconnect();
+      this.blockObserver?.disconnect();
     });
   }
 
@@ -84,10 +91,12 @@ export class MonthLines {
   /**
    * Watches the card around an element for coming into view, for the device
    * it shows at that time; the returned function ends the watch. The cards of
-   * one drawing are taken up together, once it is done.
+   * one drawing are taken up together once it has been painted: up to 2000
+   * cards are watched through their blocks (the screen's runs of cards), and
+   * one by one only while their block is in view.
    */
   watch(inCard: Element, device: () => MeteringDevice): () => void {
-    if (this.pending.size === 0) queueMicrotask(() => this.takeUpPending());
+    if (this.pending.size === 0) afterNextPaint(() => this.takeUpPending());
     this.pending.set(inCard, device);
     return () => {
       this.pending.delete(inCard);
@@ -95,18 +104,15 @@ export class MonthLines {
       this.cardOf.delete(inCard);
       if (card === undefined) return;
       this.watched.delete(card);
-      this.observer?.unobserve(card);
+      this.cardObserver?.unobserve(card);
+      const block = card.closest(CARD_BLOCK);
+      const cards = block && this.blocks.get(block);
+      cards?.delete(card);
+      if (block && cards?.size === 0) {
+        this.blocks.delete(block);
+        this.blockObserver?.unobserve(block);
+      }
     };
-  }
-
-  private takeUpPending(): void {
-    for (const [inCard, device] of this.pending) {
-      const card = inCard.closest('app-device-card') ?? inCard;
-      this.cardOf.set(inCard, card);
-      this.watched.set(card, device);
-      if (this.live) this.observe(card);
-    }
-    this.pending.clear();
   }
 
   /** The favourites' two requests have been answered and their cards drawn: the cards in view ask for their month. */
@@ -114,8 +120,62 @@ export class MonthLines {
     this.live = true;
     this.asked.clear();
     this.answered = { zone: 0, monthStart: 0, figures: {} };
-    this.observer?.disconnect();
-    for (const card of this.watched.keys()) this.observe(card);
+    this.cardObserver?.disconnect();
+    this.blockObserver?.disconnect();
+    for (const block of this.blocks.keys()) this.observeBlock(block);
+    for (const card of this.watched.keys()) if (!card.closest(CARD_BLOCK)) this.observeCard(card);
+  }
+
+  private takeUpPending(): void {
+    if (this.ended) return;
+    for (const [inCard, device] of this.pending) {
+      const card = inCard.closest('app-device-card') ?? inCard;
+      this.cardOf.set(inCard, card);
+      this.watched.set(card, device);
+      const block = card.closest(CARD_BLOCK);
+      if (block === null) {
+        if (this.live) this.observeCard(card);
+        continue;
+      }
+      const cards = this.blocks.get(block);
+      if (cards) cards.add(card);
+      else {
+        this.blocks.set(block, new Set([card]));
+        if (this.live) this.observeBlock(block);
+      }
+    }
+    this.pending.clear();
+  }
+
+  private observeCard(card: Element): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    this.cardObserver ??= new IntersectionObserver((entries) => this.cardsSeen(entries));
+    this.cardObserver.observe(card);
+  }
+
+  private observeBlock(block: Element): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    this.blockObserver ??= new IntersectionObserver((entries) => this.blocksSeen(entries));
+    this.blockObserver.observe(block);
+  }
+
+  /** A block in view has its cards watched one by one; one out of view no longer. */
+  private blocksSeen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      for (const card of this.blocks.get(entry.target) ?? []) {
+        if (entry.isIntersecting) this.observeCard(card);
+        else this.cardObserver?.unobserve(card);
+      }
+    }
+  }
+
+  private cardsSeen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      this.cardObserver?.unobserve(entry.target);
+      const device = this.watched.get(entry.target);
+      if (device) void this.ask(device());
+    }
   }
 
   /** The favourites are drawn from kept data: so are the month figures, when they are of this month. */
@@ -125,21 +185,6 @@ export class MonthLines {
     const { zone, monthStart, figures } = kept.data;
     if (monthStart !== monthStartSeconds(new Date(), zone)) return;
     for (const [key, figure] of Object.entries(figures)) this.figure(key).set(figure);
-  }
-
-  private observe(card: Element): void {
-    if (typeof IntersectionObserver === 'undefined') return;
-    this.observer ??= new IntersectionObserver((entries) => this.cameIntoView(entries));
-    this.observer.observe(card);
-  }
-
-  private cameIntoView(entries: IntersectionObserverEntry[]): void {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      this.observer?.unobserve(entry.target);
-      const device = this.watched.get(entry.target);
-      if (device) void this.ask(device());
-    }
   }
 
   private async ask(device: MeteringDevice): Promise<void> {
