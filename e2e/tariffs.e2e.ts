@@ -121,6 +121,16 @@ test.describe('prices', () => {
     await expect(page.locator('app-dashboard-page')).toBeVisible();
     expect(JSON.parse((await storedSettings(page))['tariffs']!).prices).toEqual({ gas: 8.25 });
 
+    // A back press on the root screen asks too; the question tapped away keeps the screen.
+    await openTariffs(page);
+    await input(page, 'gas').fill('9');
+    await page.evaluate(() => history.back());
+    await expect(alert.locator('.alert-title')).toHaveText('Сохранить изменения?');
+    await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(alert).toHaveCount(0);
+    await expect(tariffsPage(page)).toBeVisible();
+    await input(page, 'gas').fill('8,25');
+
     // Nothing changed: no question.
     await openTariffs(page);
     await chooseFromMenu(page, 'Избранное');
@@ -139,7 +149,10 @@ test.describe('the period card costs', () => {
     await expect(tariffsPage(page).locator('ion-title')).toHaveText('Тарифы');
     await input(page, 'coldWater').fill('45,67');
     await save(page);
+    // A change left unsaved: the back control asks, and "Не сохранять" goes back without it.
+    await input(page, 'coldWater').fill('50');
     await tariffsPage(page).locator('ion-back-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Не сохранять' }).click();
     await expect(tariffsPage(page)).toHaveCount(0);
     await expect(summary(page).locator('.cost')).toHaveCount(1);
     await expect(summary(page).getByRole('button', { name: 'Указать тарифы' })).toHaveCount(0);
