@@ -209,4 +209,15 @@ test.describe('accessibility of the signed-in screens', () => {
     await overlayClosed(page);
     await expectAccessible(page);
   });
+
+  test('prices, with two tariffs and a refused price', async ({ page }) => {
+    await launch(page);
+    await chooseFromMenu(page, 'Тарифы');
+    await page.locator('app-tariffs-page ion-toggle').click();
+    await page.locator('[data-price="gas"] input').fill('-1');
+    // Leaving the field shows its refusal.
+    await page.locator('[data-price="heat"] input').click();
+    await expect(page.locator('[data-price="gas"] .refusal')).toBeVisible();
+    await expectAccessible(page);
+  });
 });

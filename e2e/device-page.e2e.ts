@@ -62,6 +62,8 @@ async function show(page: Page): Promise<{ body: Record<string, unknown>; readin
 
 /** Points at the chart until its axis tooltip shows. */
 async function hoverChart(page: Page): Promise<Locator> {
+  // The pointer reaches only what is on screen: the chart may lie below the cards above it.
+  await chartArea(page).scrollIntoViewIfNeeded();
   const box = (await chartArea(page).boundingBox())!;
   // The tooltip is HTML over the drawing; the drawing's own labels are SVG text.
   const tooltip = chartArea(page)

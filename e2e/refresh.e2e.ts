@@ -37,11 +37,19 @@ async function refresherDone(page: Page, screen: string): Promise<void> {
 }
 
 async function launch(page: Page): Promise<void> {
+  const months = { sent: 0, answered: 0 };
+  const isMonth = (request: Request) => request.url().endsWith('/api/device/messages');
+  page.on('request', (request) => isMonth(request) && months.sent++);
+  page.on('requestfinished', (request) => isMonth(request) && months.answered++);
+  page.on('requestfailed', (request) => isMonth(request) && months.answered++);
   await page.goto('/');
   await expect(title(page, 'Избранное')).toBeVisible();
-  // The start's own load is over once its cards are drawn: its requests are not the next screen's.
+  // The start's own load is over once its cards are drawn and the month of the cards in view has come:
+  // its requests are not the next screen's.
   await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   await overlayClosed(page);
+  await expect(page.locator('app-dashboard-page .month-line').first()).toBeVisible();
+  await expect.poll(() => months.sent - months.answered).toBe(0);
 }
 
 /** Opens a screen from the menu and waits for its first load; the requests of that load are returned. */

@@ -445,7 +445,10 @@ test.describe('a stored sign-in at launch', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the company name, the six items and the unread badge ("99+" for a full page of 100)', async ({ page, cloud }) => {
+  test('shows the company name, the six items with "Тарифы" after them and the unread badge ("99+" for a full page of 100)', async ({
+    page,
+    cloud,
+  }) => {
     await storeSignIn(page, cloud, ACCOUNTS.admin);
     await page.goto('/');
     await expect(title(page, 'Избранное')).toBeVisible();
@@ -458,11 +461,12 @@ test.describe('side menu', () => {
       'Пользователи',
       'Уведомления',
       'Выйти',
+      'Тарифы',
     ]);
     const icons = await page
       .locator('ion-menu ion-item ion-icon')
       .evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
-    expect(icons).toEqual(['heart', 'home', 'code-working', 'people', 'notifications', 'exit']);
+    expect(icons).toEqual(['heart', 'home', 'code-working', 'people', 'notifications', 'exit', 'cash-outline']);
     await expect(page.locator('ion-menu ion-badge')).toHaveText('99+');
   });
 
@@ -486,6 +490,7 @@ test.describe('side menu', () => {
       'Устройства',
       'Пользователи',
       'Выйти',
+      'Тарифы',
     ]);
     expect(pathsOf(calls)).not.toContain('event/occurred/list');
   });

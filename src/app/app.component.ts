@@ -152,6 +152,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   goToDevices = () => this.showRoot(Screens.devices);
   goToUsers = () => this.showRoot(Screens.users);
   goToAlarms = () => this.showRoot(Screens.alarms);
+  goToTariffs = () => this.showRoot(Screens.tariffs);
 
   logout(): void {
     void this.resets.logoutKeepSettings();
@@ -165,6 +166,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       users: this.goToUsers,
       alarms: this.goToAlarms,
       logout: () => this.logout(),
+      tariffs: this.goToTariffs,
     };
     void actions[action]();
   }

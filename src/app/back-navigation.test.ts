@@ -66,6 +66,14 @@ describe('one step back', () => {
     expect(nav.pops).toBe(0);
   });
 
+  it.each([
+    [true, 'root'],
+    [false, 'handled'],
+  ] as const)('on the root screen asks the screen first: may leave %s, %s', async (mayLeave, outcome) => {
+    const nav = { ...stack(1), mayLeave: async () => mayLeave };
+    expect(await goBackOneStep(document, nav)).toBe(outcome);
+  });
+
   it('does nothing while the loading overlay covers the screen', async () => {
     const nav = stack(2);
     overlay('ion-loading');

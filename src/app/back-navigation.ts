@@ -15,6 +15,8 @@ interface MenuElement extends HTMLElement {
 export interface BackStack {
   canGoBack(): Promise<boolean>;
   pop(): Promise<void>;
+  /** Whether the top screen may be left (a screen with unsaved changes asks first). */
+  mayLeave?(): Promise<boolean>;
 }
 
 function shownOverlays(doc: Document, selector: string): OverlayElement[] {
@@ -24,7 +26,8 @@ function shownOverlays(doc: Document, selector: string): OverlayElement[] {
 /**
  * One step back: the topmost open overlay closes (as its "Отмена" would), else
  * an open side menu, else the top screen of the stack goes. On the root screen
- * with nothing open there is nothing to go back to. While the loading overlay
+ * with nothing open there is nothing to go back to, unless the screen holds
+ * the user back to ask about unsaved changes. While the loading overlay
  * covers the screen a press does nothing, as a tap would.
  */
 export async function goBackOneStep(doc: Document, stack: BackStack): Promise<BackOutcome> {
@@ -43,5 +46,5 @@ export async function goBackOneStep(doc: Document, stack: BackStack): Promise<Ba
     await stack.pop();
     return 'handled';
   }
-  return 'root';
+  return (await (stack.mayLeave?.() ?? true)) ? 'root' : 'handled';
 }

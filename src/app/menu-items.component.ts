@@ -6,10 +6,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
-import { codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
+import { cashOutline, codeWorking, exit, heart, home, notifications, people } from 'ionicons/icons';
 import { badgeText } from './unread-count';
 
-export type MenuAction = 'dashboard' | 'objects' | 'devices' | 'users' | 'alarms' | 'logout';
+export type MenuAction = 'dashboard' | 'objects' | 'devices' | 'users' | 'alarms' | 'logout' | 'tariffs';
 
 interface MenuEntry {
   icon: string;
@@ -24,6 +24,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'people', text: 'Пользователи', action: 'users' },
   { icon: 'notifications', text: 'Уведомления', action: 'alarms' },
   { icon: 'exit', text: 'Выйти', action: 'logout' },
+  { icon: 'cash-outline', text: 'Тарифы', action: 'tariffs' },
 ];
 
 /** The items of the side menu; a tap closes the menu and names the chosen action. */
@@ -59,7 +60,7 @@ export class MenuItemsComponent {
   readonly built = signal(1);
 
   constructor() {
-    addIcons({ heart, home, codeWorking, people, notifications, exit });
+    addIcons({ heart, home, codeWorking, people, notifications, exit, cashOutline });
     this.buildNext();
   }
 

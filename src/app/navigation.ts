@@ -11,14 +11,32 @@ export interface NavStack {
   canGoBack(): Promise<boolean>;
 }
 
+/** Asked before the top screen is left: resolves whether it may go (a screen with unsaved changes asks the user). */
+export type LeaveGuard = () => Promise<boolean>;
+
 /**
  * The navigation stack of the app: push a screen with named parameters (read
- * by the screen as its inputs), go back, or replace the whole stack.
+ * by the screen as its inputs), go back, or replace the whole stack. A screen
+ * may guard its leaving, by going back or by a new root alike.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private nav: NavStack | null = null;
   private waiting: Array<(nav: NavStack) => void> = [];
+  private leaveGuard: LeaveGuard | null = null;
+
+  /** Guards the leaving of the screen now on top, until the returned function lifts the guard. */
+  guardLeaving(guard: LeaveGuard): () => void {
+    this.leaveGuard = guard;
+    return () => {
+      if (this.leaveGuard === guard) this.leaveGuard = null;
+    };
+  }
+
+  /** Whether the top screen may be left now. */
+  async mayLeave(): Promise<boolean> {
+    return this.leaveGuard === null || (await this.leaveGuard());
+  }
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -30,11 +48,13 @@ export class AppNavigation {
   }
 
   async pop(): Promise<void> {
+    if (!(await this.mayLeave())) return;
     await (await this.stack()).pop();
   }
 
   /** Goes back down to the nearest screen of the given kind, when there is one. */
   async popToNearest(component: Type<unknown>): Promise<void> {
+    if (!(await this.mayLeave())) return;
     const nav = await this.stack();
     for (let index = (await nav.getLength()) - 1; index >= 0; index--) {
       if ((await nav.getByIndex(index))?.component === component) {
@@ -50,6 +70,7 @@ export class AppNavigation {
   }
 
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    if (!(await this.mayLeave())) return;
     await (await this.stack()).setRoot(component, params);
   }
 

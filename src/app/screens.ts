@@ -11,4 +11,5 @@ export const Screens = {
   objects: (): Promise<Type<unknown>> => import('../pages/objects/objects.page').then((m) => m.ObjectsPage),
   users: (): Promise<Type<unknown>> => import('../pages/users/users.page').then((m) => m.UsersPage),
   alarms: (): Promise<Type<unknown>> => import('../pages/alarms/alarms.page').then((m) => m.AlarmsPage),
+  tariffs: (): Promise<Type<unknown>> => import('../pages/tariffs/tariffs.page').then((m) => m.TariffsPage),
 } as const;

@@ -7,7 +7,8 @@ import { darkThemeColour, faceKind, headerIcon } from './device-group';
 import { MeterFace } from './meter-face.component';
 
 /**
- * One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings.
+ * One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings,
+ * and what the screen showing it adds under them.
  *
  * The card's header, title, subtitle and content are plain elements in the look
  * (and heading roles) of Ionic's card parts: the favourites hold up to 2000
@@ -43,6 +44,8 @@ import { MeterFace } from './meter-face.component';
         }
         <br />
         <b>Текущие показания: </b>{{ readings() }}<br />
+        <!-- what a screen adds under the readings (the favourites: this month, "Открыть") -->
+        <ng-content></ng-content>
       </div>
     </ion-card>
   `,

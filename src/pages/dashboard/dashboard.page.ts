@@ -8,6 +8,8 @@ import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
 import { FirstFavourites } from './favourites-fetch';
+import { CardFooter } from './card-footer.component';
+import { MonthLines } from './month-lines';
 
 @Component({
   selector: 'app-dashboard-page',
@@ -21,7 +23,7 @@ import { FirstFavourites } from './favourites-fetch';
             <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
               @for (device of group.devices; track $index) {
                 <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-                <app-device-card [device]="device" tabindex="0"></app-device-card>
+                <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
               }
             </div>
           }
@@ -61,18 +63,23 @@ import { FirstFavourites } from './favourites-fetch';
       --overflow: auto;
     }
   `,
-  imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard],
+  imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard, CardFooter],
+  providers: [MonthLines],
 })
 export class DashboardPage {
   private readonly screenLoad = inject(ScreenLoad).forScreen();
   private readonly firstFavourites = inject(FirstFavourites);
+  private readonly monthLines = inject(MonthLines);
 
   /** Null until the cloud has told which devices are favourites (or kept data are drawn). */
   readonly currentDevices = signal<MeteringDevice[] | null>(null);
   readonly cardGroups = computed(() => cardGroupsOf(this.currentDevices() ?? []));
   readonly kept = inject(KeptData).screen<MeteringDevice[]>({
     key: () => 'favourites',
-    draw: (devices) => this.currentDevices.set(devices),
+    draw: (devices) => {
+      this.currentDevices.set(devices);
+      void this.monthLines.drawKept();
+    },
     load: (mode) => this.load(mode),
   });
   /** Pull to refresh: the favourites, then their devices; the spinner stays until the cards are there. */
@@ -109,5 +116,6 @@ export class DashboardPage {
   private show(devices: MeteringDevice[]): void {
     this.currentDevices.set(devices);
     this.kept.save(devices);
+    this.monthLines.favouritesAnswered();
   }
 }

@@ -137,6 +137,24 @@ describe('restart', () => {
   });
 });
 
+describe('the prices', () => {
+  const PRICES = JSON.stringify({ owner: { server: BASE, account: '7' }, prices: { coldWater: 45.67 } });
+
+  it.each([
+    ['logoutKeepSettings', () => resets.logoutKeepSettings()],
+    ['logoutClearAll', () => resets.logoutClearAll()],
+    ['clearAllAndRestart', () => resets.clearAllAndRestart()],
+  ] as const)('are deleted by %s before the restart', async (_name, reset) => {
+    const store = new MemoryStorage();
+    store.values.set('tariffs', PRICES);
+    await signedIn(store);
+    const done = reset();
+    http.to(`${BASE}auth/logout`)[0]?.respond(200, '{}');
+    await done;
+    expect(platform.storedAtRestart[0]?.has('tariffs')).toBe(false);
+  });
+});
+
 /** Storage whose writes wait until released. */
 class SlowStorage extends MemoryStorage {
   private gate!: () => void;

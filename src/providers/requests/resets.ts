@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KeptData } from '../../app/kept-data';
 import { PHONE_PLATFORM } from '../../platform';
+import { Tariffs } from '../../tariffs/tariffs.service';
 import { RequestsProvider } from './requests';
 import { SettingKey, StoredSettings } from './settings';
 
@@ -20,6 +21,7 @@ export class Resets {
   private readonly settings = inject(StoredSettings);
   private readonly platform = inject(PHONE_PLATFORM);
   private readonly kept = inject(KeptData);
+  private readonly tariffs = inject(Tariffs);
   private restarting = false;
 
   /** Signs out and forgets only the token; the server choice and credentials stay. */
@@ -53,12 +55,13 @@ export class Resets {
   /**
    * Drops every screen and in-memory value and starts again from what is
    * stored. The first restart of a run ends it; a reset that finishes after it
-   * changes nothing more. Every reset deletes the screens' kept data.
+   * changes nothing more. Every reset deletes the screens' kept data and
+   * the prices, which belong to the account signed out.
    */
   async restartApp(): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
-    await Promise.all([this.settings.flush(), atMost(this.kept.clearAll(), KEPT_CLEAR_WAIT_MS)]);
+    await Promise.all([this.settings.flush(), atMost(this.kept.clearAll(), KEPT_CLEAR_WAIT_MS), this.tariffs.clear()]);
     this.platform.restart();
   }
 }

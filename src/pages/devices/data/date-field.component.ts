@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, HostListener, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, computed, input, linkedSignal, output, signal } from '@angular/core';
 import { IonDatetime, IonItem, IonLabel, IonModal } from '@ionic/angular';
 import { boundaryDate, dateFieldText, isoDate, parseIsoDate, type Boundary, type CalendarDate } from '../../../readings/period';
 
@@ -8,7 +8,8 @@ const YEARS_AHEAD = 5;
 /**
  * A period boundary's date field: shows "DD.MM.YYYY" and, when tapped, opens a
  * date picker (day, month and year columns; "Ок" and "Отмена"). It shows the
- * boundary's own date until a date is picked, then the picked date.
+ * boundary's own date until a date is picked, then the picked date; a date
+ * the page sets (a period preset) shows until the next pick.
  */
 @Component({
   selector: 'app-date-field',
@@ -78,12 +79,14 @@ const YEARS_AHEAD = 5;
 export class DateFieldComponent {
   readonly label = input.required<string>();
   readonly boundary = input.required<Boundary>();
+  /** A date chosen for the field by the page rather than picked in it. */
+  readonly date = input<CalendarDate | null>(null);
   readonly picked = output<CalendarDate>();
 
   readonly open = signal(false);
   /** The picker's modal while it is shown (the modal leaves this element when presented). */
   private presented: HTMLElement | null = null;
-  private readonly pickedDate = signal<CalendarDate | null>(null);
+  private readonly pickedDate = linkedSignal<CalendarDate | null>(() => this.date());
   private readonly shownDate = computed(() => this.pickedDate() ?? boundaryDate(this.boundary()));
   readonly text = computed(() => dateFieldText(this.shownDate()));
   readonly value = computed(() => isoDate(this.shownDate()));

@@ -49,9 +49,14 @@ import { summarize, type CardContext, type Comparison } from '../../../readings/
 import { readingsZone } from '../../../readings/readings-clock';
 import { START_AFTER_STOP_TEXT, fieldsWithoutNumbers, startsAfterStop } from '../../../readings/period-notes';
 import { PeriodSummaryComponent } from './period-summary.component';
+import { PeriodPresetsComponent } from './period-presets.component';
+import { presetPeriod, type PeriodPreset, type PresetDays } from '../../../readings/presets';
 import { capText, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
+import { periodCost } from '../../../tariffs/cost';
+import { Tariffs } from '../../../tariffs/tariffs.service';
+import { openTariffsPage } from '../../tariffs/open-tariffs';
 
 export type DeviceTab = 'info' | 'data';
 
@@ -112,14 +117,17 @@ interface DevicePageShown {
         }
       } @else {
         <ion-card class="controls">
+          <app-period-presets (chosen)="choosePreset($event)"></app-period-presets>
           <app-date-field
             label="Начало периода"
             [boundary]="startDate()"
+            [date]="presetDays()?.first ?? null"
             (picked)="changeDate($event, 'startDate')"
           ></app-date-field>
           <app-date-field
             label="Конец периода"
             [boundary]="stopDate()"
+            [date]="presetDays()?.last ?? null"
             (picked)="changeDate($event, 'stopDate')"
           ></app-date-field>
           <ion-item>
@@ -150,6 +158,8 @@ interface DevicePageShown {
             [leak]="leakDismissed() ? null : leak()"
             [withoutNumbers]="withoutNumbers()"
             (notALeak)="dismissLeak()"
+            [cost]="cost()"
+            (setPrices)="openTariffs()"
           ></app-period-summary>
         }
         @if (!otherDeviceType()) {
@@ -277,6 +287,7 @@ interface DevicePageShown {
     ConsumptionChartComponent,
     ReadingsTableComponent,
     PeriodSummaryComponent,
+    PeriodPresetsComponent,
   ],
 })
 export class DeviceDataPage implements OnInit, OnDestroy {
@@ -287,6 +298,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly ui = inject(Ui);
   private readonly files = inject(FILE_EXPORT);
   private readonly dismissals = inject(LeakDismissals);
+  private readonly tariffs = inject(Tariffs);
 
   /** The record of the tapped row, handed over by the navigation stack as "device". */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- `device` is the record shown, which each load replaces
@@ -301,6 +313,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly period = defaultPeriod(new Date());
   readonly startDate = signal(this.period.startDate);
   readonly stopDate = signal(this.period.stopDate);
+  /** The days of the last preset tapped, which its date fields show. */
+  readonly presetDays = signal<PresetDays | null>(null);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
   /** When and on whose clock the card of those readings counts. */
@@ -314,6 +328,12 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly cap = computed(() => {
     const readings = this.readings();
     return readings === null ? null : capText(readings);
+  });
+  /** The period's cost at the user's prices. */
+  readonly cost = computed(() => {
+    const readings = this.readings();
+    const summary = this.summary();
+    return readings && summary ? periodCost(readings.device, summary.fields, this.tariffs.prices()) : null;
   });
   /** The earlier period's totals, fetched after the load. */
   readonly comparison = signal<Comparison>({ state: 'pending' });
@@ -377,6 +397,15 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     (type === 'startDate' ? this.startDate : this.stopDate).set(boundary);
   }
 
+  /** A preset sets both boundaries, as picking its days would, and loads as "Показать" does; the grouping stays. */
+  choosePreset(preset: PeriodPreset): void {
+    const period = presetPeriod(preset, new Date(), userZoneHours(this.appModule.currentUser()));
+    this.startDate.set(period.startDate);
+    this.stopDate.set(period.stopDate);
+    this.presetDays.set({ first: period.first, last: period.last });
+    this.updateData();
+  }
+
   /** "Показать": a new overlay, then a load. */
   updateData(): void {
     void this.getData();
@@ -425,6 +454,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     const file = readingsCsvFile(readings, period);
     // A share sheet closed without sharing ends the same way: nothing to tell.
     await this.files.save(file.fileName, file.text, CSV_MIME).catch((error: unknown) => console.error('Export failed', error));
+  }
+
+  /** "Указать тарифы" on the period card. */
+  openTariffs(): Promise<void> {
+    return openTariffsPage(this.navigation, () => this.screenLoad.tellNoConnection());
   }
 
   async addToDashboard(id: DeviceId | undefined): Promise<void> {
@@ -502,6 +536,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.device.set(kept.readings.device);
     this.startDate.set(kept.startDate);
     this.stopDate.set(kept.stopDate);
+    this.presetDays.set(null);
     this.msgGroup.set(kept.msgGroup);
     this.shownPeriod.set(shownPeriodOf(kept.startDate, kept.stopDate));
     this.showReadings(kept.readings, kept.context ?? this.cardContext(), kept.comparison);

@@ -4,12 +4,13 @@ import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { LEAK_TEXT, NOT_A_LEAK_TEXT, leakBasis, type LeakVerdict } from '../../../readings/leak-rule';
 import { noDataLines } from '../../../readings/period-notes';
+import { SET_PRICES_TEXT, type PeriodCost } from '../../../tariffs/cost';
 import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '../../../readings/period-summary';
 
 /**
  * The card "Итоги периода": the leak warning when there is one (with "Это не
  * утечка", which the page answers by setting it aside), then each consumption
- * field's lines.
+ * field's lines and cost.
  */
 @Component({
   selector: 'app-period-summary',
@@ -37,7 +38,18 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
               <!-- prettier-ignore -->
               <p [class.total]="$first">{{ line.text }}@if (line.amount !== null) {&ngsp;<span class="amount">{{ line.amount }}</span>}</p>
             }
+            @if (cost()?.byField?.[field.name]; as costLine) {
+              <p class="cost">{{ costLine }}</p>
+            }
           </div>
+        }
+        @if (cost(); as cost) {
+          @if (cost.total) {
+            <p class="cost cost-total">{{ cost.total }}</p>
+          }
+          @if (cost.offerPrices) {
+            <button type="button" class="set-prices" (click)="setPrices.emit()">{{ setPricesText }}</button>
+          }
         }
       </ion-card-content>
     </ion-card>
@@ -82,6 +94,23 @@ import { SUMMARY_TITLE, fieldLines, type Comparison, type PeriodSummary } from '
     .amount {
       white-space: nowrap;
     }
+    .cost {
+      font-weight: 600;
+    }
+    .cost-total {
+      margin-top: 10px;
+    }
+    /* A link in look: it opens the prices screen. */
+    .set-prices {
+      margin-top: 10px;
+      padding: 4px 0;
+      border: 0;
+      background: none;
+      color: var(--ion-color-primary);
+      font: inherit;
+      text-decoration: underline;
+      cursor: pointer;
+    }
   `,
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, IonButton],
 })
@@ -93,6 +122,11 @@ export class PeriodSummaryComponent {
   readonly notALeak = output<void>();
   /** The fields whose readings hold no number: "нет данных" instead of their figures. */
   readonly withoutNumbers = input<ReadonlySet<string>>(new Set());
+  /** What the period's consumption costs at the user's prices. */
+  readonly cost = input<PeriodCost | null>(null);
+  /** "Указать тарифы" was tapped. */
+  readonly setPrices = output();
+  readonly setPricesText = SET_PRICES_TEXT;
 
   readonly title = SUMMARY_TITLE;
   readonly leakText = LEAK_TEXT;
