@@ -140,7 +140,7 @@ test.describe('the favourites on wide screens', () => {
     const { columns, card, face, content } = await layout(page);
     expect(columns).toBe(2);
     expect(card.height).toBeLessThanOrEqual(content.height);
-    expect(face.width).toBeLessThanOrEqual(0.45 * 412 + 0.5);
+    expect(face.width).toBeLessThanOrEqual(0.33 * 412 + 0.5);
     await page.screenshot({ path: testInfo.outputPath('landscape.png') });
   });
 

@@ -93,7 +93,7 @@ import { MeterFace } from './meter-face.component';
     }
     @media (orientation: landscape) {
       app-meter-face {
-        max-width: min(100%, 400px, 45vh);
+        max-width: min(100%, 400px, 33vh);
       }
     }
     .header-icon {
