@@ -245,7 +245,7 @@ async function floorOnce(page: Page, kind: 'plain' | 'ionic' | 'skipping'): Prom
 
 // ------------------------------------------------------------------- fling
 
-const FLINGS = 4;
+const FLINGS = 5;
 const FLING_RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const FLING_TARGETS = { dropped: 2, worstMs: 50 };
@@ -357,20 +357,24 @@ async function flingOnce(page: Page, cdp: CDPSession, contentSelector: string): 
   const x = 206;
   for (let fling = 0; fling < FLINGS; fling++) {
     let y = 760;
+    // The finger's own clock: a move every frame, whatever the page's latency in taking it.
+    let at = Date.now() / 1000;
     const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-        timestamp: Date.now() / 1000,
+        timestamp: at,
       });
     await touch('touchStart');
     for (let step = 0; step < 10; step++) {
       await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+      at += FRAME_MS / 1000;
       y -= 55;
       await touch('touchMove');
     }
+    at += 0.004;
     await touch('touchEnd');
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(1500);
   }
   const { frames, ended, travelled } = await page.evaluate(async (selector) => {
     const probe = (window as unknown as ProbeWindow).listProbe;

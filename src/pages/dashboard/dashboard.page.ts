@@ -18,12 +18,17 @@ import { FirstFavourites } from './favourites-fetch';
       @if (cardGroups().length) {
         <div class="cards">
           @for (group of cardGroups(); track $index) {
-            <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
-              @for (device of group.devices; track $index) {
-                <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-                <app-device-card [device]="device" tabindex="0"></app-device-card>
-              }
-            </div>
+            <!-- a group is built once it comes within a screen of the view, and stays -->
+            @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
+              <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
+                @for (device of group.devices; track $index) {
+                  <!-- focusable, so that the cards can be scrolled through from a keyboard -->
+                  <app-device-card [device]="device" tabindex="0"></app-device-card>
+                }
+              </div>
+            } @placeholder {
+              <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
+            }
           }
         </div>
       } @else if (currentDevices()) {
@@ -32,11 +37,13 @@ import { FirstFavourites } from './favourites-fetch';
     </ion-content>
   `,
   styles: `
-    /* Up to 2000 cards: the groups far off screen skip style, layout and
-       paint until they come near, keeping their last drawn height meanwhile.
-       Skipping by groups rather than by cards keeps the browser's per-frame
-       check of what has come near, and the laying out of the list, to a
-       tenth of the cards. */
+    /* Up to 2000 cards: a group's cards are built only once the group comes
+       near the view, the others hold their place with an empty block of
+       their reserved height. Built groups far off screen skip style, layout
+       and paint until they come near, keeping their last drawn height
+       meanwhile. Skipping by groups rather than by cards keeps the browser's
+       per-frame check of what has come near, and the laying out of the list,
+       to a tenth of the cards. */
     .card-group {
       content-visibility: auto;
     }
