@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inSlices, yieldToPage } from './yield-to-page';
+import { inSlices, whenIdle, yieldToPage } from './yield-to-page';
 
 describe('work in slices', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -55,5 +55,15 @@ describe('work in slices', () => {
     expect(own).toHaveBeenCalledTimes(1);
     vi.stubGlobal('scheduler', undefined);
     await expect(yieldToPage()).resolves.toBeUndefined();
+  });
+
+  it('waits for an idle moment where the engine has idle callbacks, with a limit; a timer elsewhere', async () => {
+    const idle = vi.fn((run: () => void, _options: { timeout: number }) => setTimeout(run, 0));
+    vi.stubGlobal('requestIdleCallback', idle);
+    await whenIdle(700);
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(idle.mock.calls[0]![1]).toEqual({ timeout: 700 });
+    vi.stubGlobal('requestIdleCallback', undefined);
+    await expect(whenIdle()).resolves.toBeUndefined();
   });
 });

@@ -27,3 +27,15 @@ export async function inSlices(count: number, step: (index: number) => void, can
   }
   return !cancelled();
 }
+
+/**
+ * Resolves once the page has nothing else to do (the work queued before, in
+ * slices or not, is done), or after `timeoutMs` at the latest; where the
+ * engine lacks idle callbacks (WebKit), after the tasks already waiting.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback === 'function') {
+    return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

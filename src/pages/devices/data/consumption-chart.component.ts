@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
-import { yieldToPage } from '../../../app/yield-to-page';
+import { whenIdle } from '../../../app/yield-to-page';
 import type { ChartData } from '../../../readings/chart-data';
 import { chartIn, drawChart, type Chart } from './device-chart';
 
@@ -47,12 +47,13 @@ export class ConsumptionChartComponent implements OnDestroy {
   }
 
   /**
-   * A load's data are drawn in a task of their own, after the one that
-   * brought them: the chart of ten thousand readings is a long piece of work.
+   * A load's data are drawn in a task of their own once the page is idle,
+   * after the table's first lines and the rest of its slices: the chart of
+   * ten thousand readings is one long piece of work.
    */
   private async drawSoon(data: ChartData | null): Promise<void> {
     const drawing = ++this.drawings;
-    if (data) await yieldToPage();
+    if (data) await whenIdle();
     if (!this.ended && drawing === this.drawings) this.draw(data);
   }
 
