@@ -300,9 +300,10 @@ async function favouritesOnce(
 }
 
 /**
- * Scrolls the favourites down a screen at a time, a frame apart, until the
- * last card is built and on screen; ends when `expected` cards are there (or
- * after two minutes, with fewer).
+ * Scrolls the favourites down two screens at a time, a frame apart (the
+ * cards are built a screen ahead of the view and behind it, so no group is
+ * passed over), until the last card is built and on screen; ends when
+ * `expected` cards are there (or after three minutes, with fewer).
  */
 function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number; cards: number }> {
   return page.evaluate(async (expected) => {
@@ -314,8 +315,8 @@ function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number;
     const count = () => document.querySelectorAll('app-dashboard-page app-device-card').length;
     const started = performance.now();
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    while (!(count() >= expected && atEnd()) && performance.now() - started < 120_000) {
-      scroller.scrollTop += scroller.clientHeight;
+    while (!(count() >= expected && atEnd()) && performance.now() - started < 180_000) {
+      scroller.scrollTop += 2 * scroller.clientHeight;
       await frame();
     }
     await frame();

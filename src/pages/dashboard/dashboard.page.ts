@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { afterNextPaint } from '../../app/after-paint';
 import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
@@ -111,6 +112,8 @@ export class DashboardPage {
 
   private show(devices: MeteringDevice[]): void {
     this.currentDevices.set(devices);
-    this.kept.save(devices);
+    this.kept.shownLive();
+    // Copying up to 2000 records into the store waits until the first cards are on screen.
+    afterNextPaint(() => this.kept.save(devices));
   }
 }
