@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { FACE_COLOURS, FACES, windowPath } from './face-geometry';
-import { faceGround, faceGroundUrl } from './face-ground';
+import { drawGround, faceGround } from './face-ground';
 
 describe.each(Object.entries(FACES))('the ground of the %s face', (kind, geometry) => {
   const ground = faceGround(document, geometry);
@@ -33,12 +33,17 @@ describe.each(Object.entries(FACES))('the ground of the %s face', (kind, geometr
     if (geometry.unit) expect(texts[0]!.getAttribute('font-weight')).toBe('bold');
   });
 
-  it('is one image address per kind, made once', () => {
-    const url = faceGroundUrl(kind as keyof typeof FACES);
-    expect(url.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
-    expect(faceGroundUrl(kind as keyof typeof FACES)).toBe(url);
-    const markup = decodeURIComponent(url.slice(url.indexOf(',') + 1));
-    expect(markup).toContain('xmlns="http://www.w3.org/2000/svg"');
-    expect(markup.match(/<path /g)).toHaveLength(paths.length);
+  it('is copied into a face, replacing what it held, the same drawing every time', () => {
+    const target = document.createElementNS('http://www.w3.org/2000/svg', 'g');
+    target.append(document.createElementNS('http://www.w3.org/2000/svg', 'circle'));
+    drawGround(target, kind as keyof typeof FACES);
+    const first = target.innerHTML;
+    expect(first).toBe(ground.innerHTML);
+    expect(target.querySelector('circle')).toBeNull();
+    const other = document.createElementNS('http://www.w3.org/2000/svg', 'g');
+    drawGround(other, kind as keyof typeof FACES);
+    expect(other.innerHTML).toBe(first);
+    // copies, not one element moved from face to face
+    expect(other.firstChild).not.toBe(target.firstChild);
   });
 });

@@ -2,10 +2,10 @@ import type { MeterFaceKind } from './device-group';
 import { DIGIT_FONT, FACE_COLOURS, FACES, windowPath, type FaceGeometry } from './face-geometry';
 
 // What every counter face of a kind shares, its ground: the body, the digit
-// windows and the unit. It is drawn once per kind as an SVG document, and each
-// face shows it as an image under its own digits: a face then holds four
-// elements instead of fifteen to twenty, and the browser decodes the drawing
-// once for every face of the kind.
+// windows and the unit. It is drawn once per kind, and each face gets a copy
+// under its own digits: copying a drawn element is several times quicker
+// than building its fifteen to twenty shapes from a template, one binding
+// at a time.
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -49,15 +49,15 @@ export function faceGround(doc: Document, geometry: FaceGeometry): SVGSVGElement
   return svg;
 }
 
-const groundUrls = new Map<MeterFaceKind, string>();
+const grounds = new Map<MeterFaceKind, SVGSVGElement>();
 
-/** The ground of the kind's face as an image address, made once per kind. */
-export function faceGroundUrl(kind: MeterFaceKind, doc: Document = document): string {
-  let url = groundUrls.get(kind);
-  if (url === undefined) {
-    const markup = new XMLSerializer().serializeToString(faceGround(doc, FACES[kind]));
-    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
-    groundUrls.set(kind, url);
+/** Puts a copy of the kind's ground into `target`, in place of what it held; the ground is drawn once per kind. */
+export function drawGround(target: SVGGElement, kind: MeterFaceKind): void {
+  let ground = grounds.get(kind);
+  if (ground === undefined) {
+    ground = faceGround(target.ownerDocument, FACES[kind]);
+    grounds.set(kind, ground);
   }
-  return url;
+  const copy = ground.cloneNode(true) as SVGSVGElement;
+  target.replaceChildren(...Array.from(copy.childNodes));
 }

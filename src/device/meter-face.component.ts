@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
 import { DIGIT_FONT, FACE_COLOURS, FACES } from './face-geometry';
-import { faceGroundUrl } from './face-ground';
+import { drawGround } from './face-ground';
 import { faceTexts } from './face-texts';
 
 /**
@@ -10,8 +19,8 @@ import { faceTexts } from './face-texts';
  * states the readings in text.
  *
  * The body, the digit windows and the unit are the same on every face of a
- * kind: they are drawn once per kind and shown as an image (see
- * face-ground.ts), with only the digits drawn over it.
+ * kind: they are drawn once per kind and copied into each face (see
+ * face-ground.ts), with only the digits drawn over them.
  *
  * The drawing lives in the face's own shadow root, with only the face's own
  * styles: two thirds of the elements of a card are the face's, and the
@@ -23,7 +32,7 @@ import { faceTexts } from './face-texts';
   template: `
     @if (drawing(); as face) {
       <svg viewBox="0 0 250 250" aria-hidden="true" [attr.data-face]="face.kind">
-        <svg:image class="ground" x="0" y="0" width="250" height="250" [attr.href]="face.ground" />
+        <svg:g class="ground" #ground></svg:g>
         @for (reading of face.readings; track $index) {
           <svg:text
             class="integer"
@@ -77,6 +86,15 @@ export class MeterFace {
   protected readonly drawing = computed(() => {
     const texts = faceTexts(this.device());
     if (!texts) return undefined;
-    return { kind: texts.face, geometry: FACES[texts.face], ground: faceGroundUrl(texts.face), readings: texts.readings };
+    return { kind: texts.face, geometry: FACES[texts.face], readings: texts.readings };
   });
+  private readonly ground = viewChild<ElementRef<SVGGElement>>('ground');
+
+  constructor() {
+    effect(() => {
+      const ground = this.ground()?.nativeElement;
+      const kind = this.drawing()?.kind;
+      if (ground && kind) drawGround(ground, kind);
+    });
+  }
 }
