@@ -19,11 +19,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
-import { BROWSER_ARGS, buildEmptyApp, buildApp, median, runWhenMain } from './support';
+import { BROWSER_ARGS, CPU_SLOWDOWN, buildEmptyApp, buildApp, median, runWhenMain } from './support';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const DEMO = { email: 'demo@vilor.local', password: 'demo2026' };
 const TARGETS = { score: 0.95, tbt: 200, lcp: 2500 };
+/** A screen's score may fall short of the empty app's in the same run by this much at most. */
+const SCORE_MARGIN = 0.03;
 
 interface Audit {
   score: number;
@@ -146,7 +148,9 @@ function lcpElementOf(details: unknown): string {
 }
 
 function report(samples: Map<string, Audit[]>): void {
-  console.log(`Lighthouse mobile performance (default mobile throttling, median of ${RUNS} runs each):`);
+  console.log(
+    `Lighthouse mobile performance (its default mobile throttling: simulated, CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} runs each):`,
+  );
   const medians = new Map<string, Audit>();
   for (const [name, audits] of samples) {
     const middle = medianAudit(audits);
@@ -164,6 +168,10 @@ function report(samples: Map<string, Audit[]>): void {
       `  ${name} vs empty: score ${screen.score.toFixed(2)} / ${empty.score.toFixed(2)} (target ≥ ${TARGETS.score}),` +
         ` TBT ${ms(screen.tbt)} / ${ms(empty.tbt)} (target ≤ ${TARGETS.tbt} ms),` +
         ` LCP ${ms(screen.lcp)} / ${ms(empty.lcp)} = ${(screen.lcp / empty.lcp).toFixed(2)}× (target ≤ ${TARGETS.lcp} ms)`,
+    );
+    console.log(
+      `  ${name}: score − empty's ${(screen.score - empty.score).toFixed(2)} (target ≥ −${SCORE_MARGIN}),` +
+        ` TBT / empty's ${(screen.tbt / Math.max(empty.tbt, 1)).toFixed(2)}×`,
     );
   }
 }

@@ -12,7 +12,7 @@ import type { Cloud } from '../server/app';
 import { searchWords } from '../src/app/list-search';
 import { deviceListIndex, filterDeviceList } from '../src/pages/devices/device-list';
 import type { GatewayWithMeters, MeteringDevice } from '../src/providers/requests/records';
-import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
+import { CPU_SLOWDOWN, median, PHONE, runWhenMain, signedInStorage, slowDown, withAppCloud } from './support';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -72,6 +72,7 @@ async function appPage(browser: Browser, cloud: Cloud, token: string): Promise<P
   const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
+  await slowDown(page);
   await page.goto(cloud.url);
   await page.locator('ion-title', { hasText: 'Избранное' }).waitFor();
   await page
@@ -88,7 +89,9 @@ async function benchTyping(browser: Browser, cloud: Cloud, token: string): Promi
   await page.locator('app-devices-page app-device-row').first().waitFor();
   await page.waitForTimeout(800);
   const rows = await page.locator('app-devices-page app-device-row').count();
-  console.log(`Search in the browser, device list of ${rows} meters (the page the cloud sends): keystroke to drawn frame`);
+  console.log(
+    `Search in the browser, device list of ${rows} meters (the page the cloud sends; CPU ${CPU_SLOWDOWN}× slower): keystroke to drawn frame`,
+  );
   for (const query of [...QUERIES, '']) {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -146,7 +149,7 @@ async function refreshOnce(page: Page, screen: string): Promise<number> {
 
 async function benchRefreshes(browser: Browser, cloud: Cloud, token: string): Promise<void> {
   console.log(
-    'Refresh against first load (first load: menu tap to content shown and overlay gone; refresh: pull to spinner gone):',
+    `Refresh against first load (CPU ${CPU_SLOWDOWN}× slower; first load: menu tap to content shown and overlay gone; refresh: pull to spinner gone):`,
   );
   for (const list of SCREENS) {
     const firsts: number[] = [];

@@ -12,7 +12,7 @@
 // unless VILOR_WWW names a built app folder).
 import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { type Page, type Route } from '@playwright/test';
-import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
+import { CPU_SLOWDOWN, median, PHONE, runWhenMain, signedInStorage, slowDown, withAppCloud } from './support';
 
 const RUNS = 9;
 const METER = 'Счётчик ХВС, кв. 27';
@@ -46,6 +46,7 @@ export async function run(): Promise<void> {
       else void route.fallback();
     });
     const page = await context.newPage();
+    await slowDown(page);
     await openUngrouped(page, cloud.url);
 
     const rounds: Record<Mode, Round[]> = { answered: [], held: [] };
@@ -58,7 +59,9 @@ export async function run(): Promise<void> {
 
     const figures = (mode: Mode, pick: (r: Round) => number) => rounds[mode].map(pick);
     const line = (label: string, values: number[]) => `  ${label}: ${ms(median(values))}  [${values.map(ms).join(', ')}]`;
-    console.log(`"Показать" on ${METER}, ungrouped; tap → (median of ${RUNS} each, rounds alternating):`);
+    console.log(
+      `"Показать" on ${METER}, ungrouped, CPU ${CPU_SLOWDOWN}× slower; tap → (median of ${RUNS} each, rounds alternating):`,
+    );
     const lines: [string, Mode, (r: Round) => number][] = [
       ["table drawn, the card's requests answered", 'answered', (r) => r.tableMs],
       ["table drawn, the card's requests held   ", 'held', (r) => r.tableMs],

@@ -13,6 +13,10 @@
 // same four filled lines of 10000 points and a plain SVG with the same paths. Then the local cloud's own
 // "device/messages" answer times: a year grouped by day, and 10000 raw rows.
 //
+// Everything in the browser at CPU_SLOWDOWN; each load also gives the time
+// from the answer to the frame that shows the table's first lines, and the
+// long tasks from the tap on "Показать" to everything drawn.
+//
 // Run alone: node --import tsx bench/readings.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
@@ -24,13 +28,29 @@ import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { generateFields, headersOf } from '../src/device/fields';
 import { chartOption, prepareMessagesForChart } from '../src/readings/chart-data';
-import { BROWSER_ARGS, buildApp, median, PHONE, runWhenMain, signedInStorage } from './support';
+import {
+  BROWSER_ARGS,
+  CPU_SLOWDOWN,
+  LONG_TASK_PROBE,
+  buildApp,
+  longTasks,
+  longestTask,
+  median,
+  PHONE,
+  runWhenMain,
+  signedInStorage,
+  slowDown,
+  taskSummary,
+  type LongTask,
+} from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = 7;
 const TARGET = 1.5;
 /** Answer to table and chart drawn, on this machine's software-rendered Chromium. */
 const TARGET_MS = 800;
+/** No task longer from "Показать" to everything drawn; the table's first lines this soon after the answer. */
+const LOAD_TARGETS = { taskMs: 200, firstLinesMs: 300 };
 const READINGS = 10_000;
 const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
 const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
@@ -87,6 +107,7 @@ interface LoadProbe {
   /** When the body of the last readings answer had fully arrived in the page. */
   arrivedAt: number | null;
   run?: Promise<number>;
+  firstLines?: Promise<number>;
   plainTable?: string;
   appTable?: string;
   floorOption?: unknown;
@@ -155,6 +176,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       storageState: signedInStorage(cloud.url, token),
     });
     await context.addInitScript({ content: pageSource(installProbe) });
+    await context.addInitScript({ content: LONG_TASK_PROBE });
     let record: MeteringDevice = {};
     await context.route(`**/api/device/metering_device/${DEVICE.id}`, async (route) => {
       const body = (await (await route.fetch()).json()) as { data: { metering_device: MeteringDevice } };
@@ -169,6 +191,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       return route.fulfill({ contentType: 'application/json', body: answer });
     });
     const page = await context.newPage();
+    await slowDown(page);
     await openDataTab(page, cloud);
 
     const option = chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings));
@@ -179,9 +202,17 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const chartAlone: number[] = [];
     const canvasFloor: number[] = [];
     const svgFloor: number[] = [];
+    const firstLines: number[] = [];
+    const longest: number[] = [];
+    let lastTasks: LongTask[] = [];
+    let rows = 0;
     const raster = await RasterTrace.attach(page);
     for (let round = 0; round <= RUNS; round++) {
-      const drawn = await raster.drawn(() => loadOnce(page));
+      let load: LoadFigures | null = null;
+      const drawn = await raster.drawn(async () => {
+        load = await loadOnce(page);
+        return load.drawn;
+      });
       const plainMs = await raster.drawn(() => floorOnce(page, 'plain'));
       const markupMs = await raster.drawn(() => floorOnce(page, 'app'));
       const chartMs = await raster.drawn(() => floorOnce(page, 'chart'));
@@ -189,6 +220,11 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       const svgMs = await raster.drawn(() => floorOnce(page, 'svg'));
       if (round === 0) continue; // warm-up of every side
       app.push(drawn);
+      const figures = load as LoadFigures | null;
+      firstLines.push(figures!.firstLines);
+      longest.push(longestTask(figures!.tasks));
+      lastTasks = figures!.tasks;
+      rows = figures!.rows;
       floor.push(plainMs);
       markupFloor.push(markupMs);
       chartAlone.push(chartMs);
@@ -198,7 +234,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
     const [chartMedian, canvasMedian, svgMedian] = [median(chartAlone), median(canvasFloor), median(svgFloor)];
     console.log(
-      `Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; median of ${RUNS}):`,
+      `Readings load, ${READINGS} raw readings with ${FIELDS.length} fields (16 columns, 4 series; CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS}):`,
     );
     console.log(
       `  app   (readings answer arrived → table and chart drawn): ${ms(appMedian)}  [${app.map(ms).join(', ')}] (target ≤ ${TARGET_MS} ms)`,
@@ -221,6 +257,14 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       `  floor: a plain SVG with the same ${FIELDS.length} filled lines as paths: ${ms(svgMedian)}  [${svgFloor.map(ms).join(', ')}]`,
     );
     console.log(`  chart / SVG floor: ${(chartMedian / svgMedian).toFixed(2)}×`);
+    console.log(
+      `  answer → the table's first lines drawn: ${ms(median(firstLines))} [${firstLines.map(ms).join(', ')}] (target ≤ ${LOAD_TARGETS.firstLinesMs} ms)`,
+    );
+    console.log(
+      `  longest task from "Показать" to everything drawn: ${ms(median(longest))} [${longest.map(ms).join(', ')}] (target ≤ ${LOAD_TARGETS.taskMs} ms);` +
+        ` last run: ${taskSummary(lastTasks)}`,
+    );
+    console.log(`  lines in the table: ${rows} of ${READINGS} readings`);
   } finally {
     await browser.close();
   }
@@ -302,8 +346,19 @@ async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
+interface LoadFigures {
+  /** From the answer to the frame that shows the whole table and the chart. */
+  drawn: number;
+  /** From the answer to the frame that shows the table's first lines. */
+  firstLines: number;
+  /** From the tap to everything drawn. */
+  tasks: LongTask[];
+  /** Lines of the new table. */
+  rows: number;
+}
+
 /** One "Показать": from the arrival of the answer to the frame after the new table is in place. */
-async function loadOnce(page: Page): Promise<number> {
+async function loadOnce(page: Page): Promise<LoadFigures> {
   await page.evaluate((blocks) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const floor = document.querySelector<HTMLElement>('.floor');
@@ -315,18 +370,25 @@ async function loadOnce(page: Page): Promise<number> {
       const table = document.querySelector('app-device-data-page .readings:not([data-previous])');
       return table?.querySelectorAll('.readings-block').length === blocks;
     });
+    probe.firstLines = probe.drawnAfter(
+      () => probe.arrivedAt !== null && !!document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr'),
+    );
   }, READINGS / 100);
   const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
   await show.waitFor();
   // Tapped from inside the page: the test driver's own checks of the page would run while the load is timed.
-  const drawn = await show.evaluate(async (button) => {
+  const timed = await show.evaluate(async (button) => {
+    const tapped = performance.now();
     (button as HTMLElement).click();
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await probe.run!;
-    return drawnAt - (probe.arrivedAt ?? NaN);
+    const firstAt = await probe.firstLines!;
+    const rows = document.querySelectorAll('app-device-data-page .readings:not([data-previous]) tbody tr').length;
+    return { tapped, drawnAt, drawn: drawnAt - (probe.arrivedAt ?? NaN), firstLines: firstAt - (probe.arrivedAt ?? NaN), rows };
   });
+  const tasks = await longTasks(page, timed.tapped, timed.drawnAt);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  return drawn;
+  return { drawn: timed.drawn, firstLines: timed.firstLines, tasks, rows: timed.rows };
 }
 
 /**

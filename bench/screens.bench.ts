@@ -2,7 +2,10 @@
 // cards and the objects tree with 5000 nodes. Each is timed from the arrival
 // of its last answer to the frame that shows it, beside a plain-DOM floor that
 // builds the same content (taken from the app's own drawing) in the same
-// browser, and then a tap is timed from the input to the next frame.
+// browser, and then a tap is timed from the input to the next frame. The
+// favourites are then scrolled through to their end, a screen at a time, so
+// that every card is built, and the long tasks from the device answer to
+// there are counted. Everything at CPU_SLOWDOWN.
 //
 // Run alone: node --import tsx bench/screens.bench.ts  (builds the app first
 // unless VILOR_WWW names a built app folder).
@@ -10,12 +13,27 @@ import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Cloud } from '../server/app';
 import { selfContainedSvg } from '../src/components/tree/tree-icons';
 import { arrowDown, arrowUp, contract, folder, home } from 'ionicons/icons';
-import { median, PHONE, runWhenMain, signedInStorage, withAppCloud } from './support';
+import {
+  CPU_SLOWDOWN,
+  LONG_TASK_PROBE,
+  longTasks,
+  longestTask,
+  median,
+  PHONE,
+  runWhenMain,
+  signedInStorage,
+  slowDown,
+  taskSummary,
+  withAppCloud,
+  type LongTask,
+} from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FLOOR_TARGET = 1.5;
 const TAP_TARGET_MS = 50;
+/** The favourites: first cards this soon after the device answer, no task longer while the rest are built, a tap this quick. */
+const FAVOURITES_TARGETS = { firstCardsMs: 1200, taskMs: 100, tapMs: 100 };
 const FAVOURITES_ACCOUNT = SEED_ACCOUNTS.demo;
 /** Same company, so the same tree, but a start screen with two cards instead of 2000 to leave. */
 const TREE_ACCOUNT = SEED_ACCOUNTS.admin;
@@ -32,6 +50,7 @@ export async function run(): Promise<void> {
 async function appContext(browser: Browser, cloud: Cloud, token: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, storageState: signedInStorage(cloud.url, token) });
   await context.addInitScript({ content: pageSource(installProbe) });
+  await context.addInitScript({ content: LONG_TASK_PROBE });
   return context;
 }
 
@@ -99,6 +118,7 @@ async function floorPage(browser: Browser, cloud: Cloud): Promise<{ context: Bro
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: pageSource(() => undefined) });
   const page = await context.newPage();
+  await slowDown(page);
   // A page of the cloud's origin that is not the app: served here, never asked of the cloud.
   await page.route(`${cloud.url}/floor`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }));
   await page.goto(`${cloud.url}/floor`);
@@ -162,6 +182,10 @@ async function benchFavourites(browser: Browser, cloud: Cloud, token: string): P
   const floor: number[] = [];
   const lazyFloor: number[] = [];
   const taps: number[] = [];
+  const fromNavigation: number[] = [];
+  const longestUntilAll: number[] = [];
+  const allBuilt: number[] = [];
+  let lastTasks: LongTask[] = [];
   let input: FloorInput = { answer: '', content: '' };
   let cards = 0;
   const floorTab = await floorPage(browser, cloud);
@@ -175,17 +199,34 @@ async function benchFavourites(browser: Browser, cloud: Cloud, token: string): P
       }
       app.push(measured.drawn);
       taps.push(measured.tap);
+      fromNavigation.push(measured.fromNavigation);
+      longestUntilAll.push(longestTask(measured.tasks));
+      allBuilt.push(measured.allBuilt);
+      lastTasks = measured.tasks;
       floor.push(await timeFloor(floorTab.page, buildCardsFloor, input));
       lazyFloor.push(await timeFloor(floorTab.page, buildCardsFloor, input, 'cv'));
     }
   } finally {
     await floorTab.context.close();
   }
-  console.log(`Favourites, ${cards} cards (median of ${RUNS}; from the arrival of the device answer to drawn):`);
+  console.log(
+    `Favourites, ${cards} cards (CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS}; from the arrival of the device answer to the first cards drawn):`,
+  );
   report(app, floor, taps);
   console.log(
     `  the floor with the screen's own off-screen skipping (content-visibility) ${ms(median(lazyFloor))}:` +
       ` app / that floor ${ratio(median(app), median(lazyFloor))}`,
+  );
+  console.log(`  navigation start → first cards drawn: ${ms(median(fromNavigation))} [${fromNavigation.map(ms).join(', ')}]`);
+  console.log(
+    `  scrolled through to the last card, every card built: ${ms(median(allBuilt))} after the answer;` +
+      ` longest task from the answer to there: median ${ms(median(longestUntilAll))} [${longestUntilAll.map(ms).join(', ')}];` +
+      ` last run: ${taskSummary(lastTasks)}`,
+  );
+  console.log(
+    `  targets: first cards ${ms(median(app))} after the answer (≤ ${FAVOURITES_TARGETS.firstCardsMs} ms),` +
+      ` longest task ${ms(median(longestUntilAll))} (≤ ${FAVOURITES_TARGETS.taskMs} ms),` +
+      ` tap ${ms(median(taps))} (≤ ${FAVOURITES_TARGETS.tapMs} ms)`,
   );
 }
 
@@ -194,10 +235,19 @@ async function favouritesOnce(
   cloud: Cloud,
   token: string,
   collect: boolean,
-): Promise<{ drawn: number; tap: number; cards: number; floor: FloorInput }> {
+): Promise<{
+  drawn: number;
+  fromNavigation: number;
+  tap: number;
+  cards: number;
+  tasks: LongTask[];
+  allBuilt: number;
+  floor: FloorInput;
+}> {
   const context = await appContext(browser, cloud, token);
   try {
     const page = await context.newPage();
+    await slowDown(page);
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/device/metering_devices'));
     await page.goto(`${cloud.url}/`);
     const result = await page.evaluate(async () => {
@@ -211,7 +261,8 @@ async function favouritesOnce(
       probe.armTap();
       return {
         drawn: drawnAt - (arrival ?? NaN),
-        cards: document.querySelectorAll('app-dashboard-page app-device-card').length,
+        drawnAt,
+        arrival: arrival ?? NaN,
         target: centre(document.querySelector('app-dashboard-page ion-menu-button')),
       };
 
@@ -221,13 +272,56 @@ async function favouritesOnce(
       }
     });
     const tap = await tapAt(page, result.target);
+    // The menu the tap opened closes again before the cards are scrolled through.
+    await page.locator('ion-menu').evaluate(async (element) => {
+      const menu = element as HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+      // A menu still sliding in ignores being closed.
+      for (let tries = 0; tries < 200 && !(await menu.isOpen()); tries++) await new Promise((r) => setTimeout(r, 25));
+      await menu.close();
+    });
+    const answered = (await (await answer).json()) as { data: { metering_devices: { data: unknown[] } } };
+    const scrolled = await scrollThrough(page, answered.data.metering_devices.data.length);
+    const tasks = await longTasks(page, result.arrival, scrolled.endedAt);
     const floor = collect
       ? { answer: await (await answer).text(), content: await collectCards(page) }
       : { answer: '', content: '' };
-    return { drawn: result.drawn, cards: result.cards, tap, floor };
+    return {
+      drawn: result.drawn,
+      fromNavigation: result.drawnAt,
+      cards: scrolled.cards,
+      tap,
+      tasks,
+      allBuilt: scrolled.endedAt - result.arrival,
+      floor,
+    };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Scrolls the favourites down two screens at a time, a frame apart (the
+ * cards are built a screen ahead of the view and behind it, so no group is
+ * passed over), until the last card is built and on screen; ends when
+ * `expected` cards are there (or after three minutes, with fewer).
+ */
+function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number; cards: number }> {
+  return page.evaluate(async (expected) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const content = document.querySelector('app-dashboard-page ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const count = () => document.querySelectorAll('app-dashboard-page app-device-card').length;
+    const started = performance.now();
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    while (!(count() >= expected && atEnd()) && performance.now() - started < 180_000) {
+      scroller.scrollTop += 2 * scroller.clientHeight;
+      await frame();
+    }
+    await frame();
+    return { endedAt: await frame(), cards: count() };
+  }, expected);
 }
 
 /** The drawn content of every card, as the floor rebuilds it. */
@@ -315,7 +409,7 @@ async function benchTree(browser: Browser, cloud: Cloud, token: string): Promise
     await floorTab.context.close();
   }
   console.log(
-    `Objects tree, ${shape.nodes} nodes, ${shape.top} at the top level (median of ${RUNS}; from the arrival of the tree to drawn,` +
+    `Objects tree, ${shape.nodes} nodes, ${shape.top} at the top level (CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS}; from the arrival of the tree to drawn,` +
       ` less the screen's fixed 300 ms before it shows the tree):`,
   );
   report(app, floor, taps);
@@ -341,6 +435,7 @@ async function treeOnce(
   const context = await appContext(browser, cloud, token);
   try {
     const page = await context.newPage();
+    await slowDown(page);
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/objects/tree'));
     await page.goto(`${cloud.url}/`);
     await page.locator('app-dashboard-page ion-menu-button').click();

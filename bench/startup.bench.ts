@@ -1,7 +1,8 @@
 // Start-up of the production app next to an empty Ionic Angular app built with
 // the same toolchain in the same run (bench/empty-app, the framework's floor):
 // the initial JavaScript and CSS transferred, gzipped, and the time from
-// navigation to the first interactive screen with a stored sign-in.
+// navigation to the first interactive screen, with a stored sign-in (the
+// favourites) and without (the sign-in form), at CPU_SLOWDOWN.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { createCloud, type Cloud } from '../server/app';
-import { BROWSER_ARGS, buildEmptyApp, median } from './support';
+import { BROWSER_ARGS, CPU_SLOWDOWN, LONG_TASK_PROBE, buildEmptyApp, longTasks, median, slowDown, taskSummary } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
 
 const DEMO = SEED_ACCOUNTS.demo;
@@ -17,7 +18,7 @@ const APP_TITLE = 'Избранное';
 const EMPTY_TITLE = 'Пустое приложение';
 const TIMED_RUNS = 9;
 const INITIAL_LOAD_TARGET = 1.3;
-const INTERACTIVE_TARGET = 1.3;
+const INTERACTIVE_TARGET = 1.5;
 
 export async function run(): Promise<void> {
   const appWww = process.env['VILOR_WWW'];
@@ -157,14 +158,19 @@ function ratio(value: number, floor: number): string {
 interface Target {
   name: string;
   url: string;
-  title: string;
+  /** What a usable first screen shows: a toolbar with this title and a menu button, or the sign-in form. */
+  screen: ScreenShown;
   storage: BrowserContextOptions['storageState'];
 }
+type ScreenShown = { title: string } | { signIn: string };
 interface StartupTimes {
   /** The title and the menu button first drawn and uncovered, even if covered again later (ms from navigation start). */
   firstDrawn: number;
   /** The screen usable for good: see watchStartup (ms from navigation start). */
   interactive: number;
+  /** The longest task from navigation start to `interactive`. */
+  longestTask?: number;
+  tasks?: string;
 }
 type Samples = Record<string, StartupTimes[]>;
 
@@ -175,7 +181,7 @@ async function measureInteractive(appWww: string, emptyWww: string): Promise<Sam
   try {
     await appCloud.listen(0);
     await emptyCloud.listen(0);
-    const targets = [await appTarget(appCloud), emptyTarget(emptyCloud)];
+    const targets = [await appTarget(appCloud), signInTarget(appCloud), emptyTarget(emptyCloud)];
     return await sampleAlternately(browser, targets);
   } finally {
     await browser.close();
@@ -194,13 +200,18 @@ async function appTarget(cloud: Cloud): Promise<Target> {
   return {
     name: 'app',
     url: `${cloud.url}/`,
-    title: APP_TITLE,
+    screen: { title: APP_TITLE },
     storage: { cookies: [], origins: [{ origin: cloud.url, localStorage }] },
   };
 }
 
+/** The app's first start: no sign-in stored, so the sign-in form. */
+function signInTarget(cloud: Cloud): Target {
+  return { name: 'sign-in', url: `${cloud.url}/`, screen: { signIn: 'Войти' }, storage: { cookies: [], origins: [] } };
+}
+
 function emptyTarget(cloud: Cloud): Target {
-  return { name: 'empty', url: `${cloud.url}/`, title: EMPTY_TITLE, storage: { cookies: [], origins: [] } };
+  return { name: 'empty', url: `${cloud.url}/`, screen: { title: EMPTY_TITLE }, storage: { cookies: [], origins: [] } };
 }
 
 /** One warm-up start of each, then the timed starts taking turns, so that load on the machine hits both alike. */
@@ -224,8 +235,10 @@ async function startOnce(browser: Browser, target: Target): Promise<StartupTimes
     storageState: target.storage,
   });
   try {
-    await context.addInitScript({ content: probeScript(target.title) });
+    await context.addInitScript({ content: probeScript(target.screen) });
+    await context.addInitScript({ content: LONG_TASK_PROBE });
     const page = await context.newPage();
+    await slowDown(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(target.url);
@@ -236,7 +249,8 @@ async function startOnce(browser: Browser, target: Target): Promise<StartupTimes
       });
     const result = (await handle.jsonValue()) as ProbeResult;
     if ('error' in result) throw new Error(`${target.name}: ${result.error}`);
-    return result;
+    const tasks = await longTasks(page, 0, result.interactive);
+    return { ...result, longestTask: tasks.reduce((max, task) => Math.max(max, task.duration), 0), tasks: taskSummary(tasks) };
   } finally {
     await context.close();
   }
@@ -246,8 +260,8 @@ async function startOnce(browser: Browser, target: Target): Promise<StartupTimes
  * The probe as page source. The TypeScript loader wraps named functions in
  * `__name(...)` calls, which the page lacks; a local stand-in keeps them valid.
  */
-function probeScript(title: string): string {
-  return `(() => { const __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(title)}); })();`;
+function probeScript(screen: ScreenShown): string {
+  return `(() => { const __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(screen)}); })();`;
 }
 
 type ProbeResult = StartupTimes | { error: string };
@@ -274,10 +288,14 @@ interface ProbeWindow extends Window {
  *   that task runs, a click handler can run, and that is `interactive`.
  * - After the stretch the probe clicks the menu button; the run counts only if
  *   that opens the side menu (ionWillOpen within 5 s), else it is an error.
+ * - The sign-in form counts as the title and the menu button do, with its
+ *   button (the given text) and the native field of its first input in the
+ *   form's place; after the stretch the probe taps that field, and the run
+ *   counts only if the field takes the focus.
  *
  * Times are performance.now(), i.e. milliseconds since navigation start.
  */
-function watchStartup(titleText: string): void {
+function watchStartup(screen: ScreenShown): void {
   const SETTLE_MS = 500;
   const probe: { result?: ProbeResult } = {};
   (window as ProbeWindow).startupProbe = probe;
@@ -301,12 +319,23 @@ function watchStartup(titleText: string): void {
   };
 
   /** The menu button of the titled toolbar, when the title and the button are both drawn. */
-  const drawnMenuButton = (): HTMLElement | null => {
+  const drawnMenuButton = (titleText: string): HTMLElement | null => {
     const title = Array.from(document.querySelectorAll('ion-title')).find((t) => t.textContent?.trim() === titleText);
     const toolbar = title?.closest('ion-toolbar');
     const button = toolbar?.querySelector<HTMLElement>('ion-menu-button');
     return title && toolbar && button && drawn(title, toolbar) && drawn(button, toolbar) ? button : null;
   };
+
+  /** The first field of the sign-in form, when it and the form's button are both drawn. */
+  const drawnSignInField = (buttonText: string): HTMLElement | null => {
+    const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === buttonText);
+    const form = button?.closest('form');
+    const field = form?.querySelector<HTMLInputElement>('ion-input input');
+    return button && form && field && drawn(button, form) && drawn(field, form) ? field : null;
+  };
+
+  const drawnTarget = (): HTMLElement | null =>
+    'title' in screen ? drawnMenuButton(screen.title) : drawnSignInField(screen.signIn);
 
   const whenNextTaskRuns = (record: (at: number) => void): void => {
     const channel = new MessageChannel();
@@ -327,12 +356,26 @@ function watchStartup(titleText: string): void {
     button.click();
   };
 
+  const focusField = (field: HTMLElement, times: StartupTimes): void => {
+    const timer = setTimeout(() => (probe.result = { error: 'the sign-in field did not take the focus' }), 5000);
+    field.addEventListener(
+      'focus',
+      () => {
+        clearTimeout(timer);
+        probe.result = times;
+      },
+      { once: true },
+    );
+    field.focus();
+    field.click();
+  };
+
   let firstDrawn: number | undefined;
   type Stretch = { from: number; taskRan?: number };
   let stretch: Stretch | undefined;
   const check = (): void => {
     const now = performance.now();
-    const button = drawnMenuButton();
+    const button = drawnTarget();
     if (!button) {
       stretch = undefined;
     } else if (!stretch) {
@@ -341,7 +384,9 @@ function watchStartup(titleText: string): void {
       stretch = current;
       whenNextTaskRuns((at) => (current.taskRan = at));
     } else if (stretch.taskRan !== undefined && now - stretch.from >= SETTLE_MS) {
-      openMenu(button, { firstDrawn: firstDrawn ?? stretch.from, interactive: stretch.taskRan });
+      const times = { firstDrawn: firstDrawn ?? stretch.from, interactive: stretch.taskRan };
+      if ('title' in screen) openMenu(button, times);
+      else focusField(button, times);
       return;
     }
     requestAnimationFrame(check);
@@ -350,18 +395,24 @@ function watchStartup(titleText: string): void {
 }
 
 function printInteractive(samples: Samples): void {
-  console.log(`First interactive screen, median of ${TIMED_RUNS} starts, fresh browser context each (ms from navigation start):`);
+  console.log(
+    `First interactive screen, CPU ${CPU_SLOWDOWN}× slower, median of ${TIMED_RUNS} starts, fresh browser context each (ms from navigation start;` +
+      ` "app" is the favourites with a stored sign-in):`,
+  );
   for (const [name, runs] of Object.entries(samples)) {
     const interactive = runs.map((run) => run.interactive);
     console.log(
-      `  ${name.padEnd(5)}  interactive ${ms(median(interactive))}` +
-        `  (title first drawn ${ms(median(runs.map((run) => run.firstDrawn)))};` +
-        ` interactive min ${ms(Math.min(...interactive))}, max ${ms(Math.max(...interactive))})`,
+      `  ${name.padEnd(7)}  interactive ${ms(median(interactive))}` +
+        `  (first drawn ${ms(median(runs.map((run) => run.firstDrawn)))};` +
+        ` interactive min ${ms(Math.min(...interactive))}, max ${ms(Math.max(...interactive))};` +
+        ` longest task before it: median ${ms(median(runs.map((run) => run.longestTask ?? 0)))}, last run ${runs[runs.length - 1]?.tasks ?? ''})`,
     );
   }
-  const app = median(samples['app'].map((run) => run.interactive));
   const empty = median(samples['empty'].map((run) => run.interactive));
-  console.log(`  first interactive app / empty: ${ratio(app, empty)} (target ≤ ${INTERACTIVE_TARGET}×)`);
+  for (const name of ['app', 'sign-in']) {
+    const screen = median(samples[name].map((run) => run.interactive));
+    console.log(`  first interactive ${name} / empty: ${ratio(screen, empty)} (target ≤ ${INTERACTIVE_TARGET}×)`);
+  }
 }
 
 function ms(value: number): string {

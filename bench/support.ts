@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { Cloud, CloudOptions } from '../server/app';
 import { chromiumPath } from '../e2e/chromium';
 import { precompress } from '../scripts/precompress.mjs';
@@ -33,6 +33,54 @@ export function signedInStorage(url: string, token: string) {
       },
     ],
   };
+}
+
+/** Every browser bench runs the page's CPU this many times slower than the machine's: a mid-range phone's. */
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * Slows the page's main thread down by CPU_SLOWDOWN, for the life of the page
+ * (navigations included); the returned session drives the page's input too.
+ */
+export async function slowDown(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** A task of the page's main thread that ran over 50 ms; ms since navigation start. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * Page source, for an init script: records every long task of the page from
+ * its start on in `window.longTasks`.
+ */
+export const LONG_TASK_PROBE = `(() => {
+  const tasks = [];
+  window.longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/** The long tasks that ended after `from` and began before `to` (ms since navigation start). */
+export async function longTasks(page: Page, from: number, to = Infinity): Promise<LongTask[]> {
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks?: LongTask[] }).longTasks ?? []);
+  return tasks.filter((task) => task.start + task.duration > from && task.start < to);
+}
+
+/** "n tasks over 50 ms, longest m ms". */
+export function taskSummary(tasks: readonly LongTask[]): string {
+  const longest = tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+  return `${tasks.length} task${tasks.length === 1 ? '' : 's'} over 50 ms, longest ${Math.round(longest)} ms`;
+}
+
+/** The longest of the tasks, 0 without any. */
+export function longestTask(tasks: readonly LongTask[]): number {
+  return tasks.reduce((max, task) => Math.max(max, task.duration), 0);
 }
 
 export function median(values: number[]): number {

@@ -237,6 +237,39 @@ test.describe('data tab', () => {
     });
   }
 
+  test('10 000 readings: every one a line of the table, newest first, and the chart drawn', async ({ page }, testInfo) => {
+    await openDevice(page, ACCOUNTS.demo, 'Электросчётчик ВРУ-1, корп. 1');
+    await selectDataTab(page);
+    const first = Math.floor(Date.now() / 1000) - 10_000 * 3600;
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      datetime: first + i * 3600,
+      tariff1: 1000 + i,
+      start_tariff1: 1000 + i - 1,
+      end_tariff1: 1000 + i,
+      delta_tariff1: (i % 7) / 4,
+      tariff2: 500 + i / 2,
+      start_tariff2: 500 + (i - 1) / 2,
+      end_tariff2: 500 + i / 2,
+      delta_tariff2: i % 24 === 3 ? 9 : 0.5,
+    }));
+    await page.route('**/api/device/messages', async (route) => {
+      const answer = (await (await route.fetch()).json()) as MessagesAnswer;
+      answer.data.messages.data = many;
+      await route.fulfill({ json: answer });
+    });
+    await show(page);
+    await expect(tableRows(page)).toHaveCount(10_000);
+    const cells = await devicePage(page)
+      .locator('.readings tbody tr')
+      .evaluateAll((rows) => rows.map((row) => row.children[1]!.textContent));
+    expect(cells).toEqual(many.map((reading) => reading.tariff1.toFixed(2)).reverse());
+    await expect(tableRows(page).first().locator('td').first()).toHaveText(await localText(page, many.at(-1)!.datetime));
+    await expect(tableRows(page).last().locator('td').first()).toHaveText(await localText(page, many[0]!.datetime));
+    await expect(chartArea(page).locator('svg path').first()).toBeAttached();
+    await settleChart(page);
+    await page.screenshot({ path: testInfo.outputPath('data-10000.png') });
+  });
+
   test('a period without readings: the toast, no table, no chart, also after switching tabs', async ({ page }, testInfo) => {
     await openDevice(page, ACCOUNTS.demo, 'Счётчик ХВС, кв. 12');
     await selectDataTab(page);

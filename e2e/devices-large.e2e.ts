@@ -49,4 +49,23 @@ test.describe('device list of a large company', () => {
     await expect(rows(page).first()).toBeVisible();
     await expect(page.locator('app-devices-page app-device-row h2', { hasText: 'Лишний' })).toHaveCount(0);
   });
+
+  test('skips the drawing of rows far off screen by blocks of rows, and draws a far row once scrolled to', async ({ page }) => {
+    await signIn(page, ACCOUNTS.demo);
+    await overlayClosed(page);
+    await expect(rows(page).first()).toBeVisible();
+    const list = page.locator('app-devices-page ion-list.device-list');
+    const { skipping, drawnRows } = await list.evaluate((element) => ({
+      skipping: [...element.querySelectorAll('*')].filter((child) => getComputedStyle(child).contentVisibility === 'auto').length,
+      drawnRows: element.querySelectorAll('app-device-row, div.gateway').length,
+    }));
+    // One check of nearness per block of rows, not per row.
+    expect(skipping).toBeGreaterThan(1);
+    expect(skipping).toBeLessThanOrEqual(Math.ceil(drawnRows / 20));
+    const last = rows(page).last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(last.locator('h2')).toBeVisible();
+    expect((await last.boundingBox())!.height).toBeGreaterThan(40);
+  });
 });

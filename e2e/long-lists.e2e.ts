@@ -97,3 +97,33 @@ test('fewer unread than a page: the count itself, and no line', async ({ page })
   await expect(page.locator('app-alarms-page ion-item-sliding')).toHaveCount(99);
   await expect(page.getByText('Показаны первые 100 уведомлений.')).toHaveCount(0);
 });
+
+test('2000 favourites: the cards are built as they come near, and scrolled through, every card is there in the order of the answer', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/device/metering_devices') && r.request().method() === 'POST');
+  await page.goto('/');
+  const names = (
+    (await (await answer).json()) as { data: { metering_devices: { data: { name: string }[] } } }
+  ).data.metering_devices.data.map((device) => device.name);
+  expect(names).toHaveLength(2000);
+  const cards = page.locator('app-dashboard-page app-device-card');
+  await expect(cards.first()).toBeVisible();
+  await overlayClosed(page);
+  // Only the groups near the view are built yet.
+  expect(await cards.count()).toBeLessThan(100);
+  await page.locator('app-dashboard-page ion-content').evaluate(async (content) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      await frame();
+    }
+  });
+  await expect(cards).toHaveCount(2000);
+  await expect(page.locator('app-dashboard-page app-device-card .card-title')).toHaveText(names);
+  await expect(cards.last()).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('last-favourites.png') });
+});

@@ -10,13 +10,13 @@ export function afterNextPaint(run: () => void): void {
 export type IdleView = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>;
 
 /**
- * Runs once the page is idle, within 5 s at the latest. Engines without idle
+ * Runs once the page is idle, within `timeoutMs` (5 s) at the latest. Engines without idle
  * callbacks (WebKit, so every iPhone) run it once the next frame has been
  * painted and a task has passed: a fixed wait there would leave whatever it
  * brings (the side menu's items among them) seconds late.
  */
-export function whenIdle(view: IdleView | null, run: () => void): void {
+export function whenIdle(view: IdleView | null, run: () => void, timeoutMs = 5000): void {
   if (!view) setTimeout(run, 0);
-  else if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: 5000 });
+  else if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: timeoutMs });
   else view.requestAnimationFrame(() => view.setTimeout(run, 0));
 }

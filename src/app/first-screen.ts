@@ -7,13 +7,17 @@ import { fetchLoadingOverlays } from './ui';
  * In a browser, the code the first screen needs at once is asked for while
  * the app's own code still runs, not once the root has been built: without a
  * stored sign-in the sign-in screen, with one the loading overlay that the
- * favourites open at once (the favourites themselves are in the first load).
+ * favourites open at once and the code of their cards, which the favourites
+ * build only as they come near the view (the favourites themselves are in
+ * the first load).
  * The later requests for either get the same module. In the installed app the
  * files are local, and the token may live in the credential store, which only
  * answers later.
  */
 export function prefetchFirstScreenCode(): void {
   if (Capacitor.isNativePlatform()) return;
-  const fetched = webSignInStored(localStorage) ? fetchLoadingOverlays() : Screens.login();
+  const fetched = webSignInStored(localStorage)
+    ? Promise.all([fetchLoadingOverlays(), import('../device/device-card.component')])
+    : Screens.login();
   void fetched.catch(() => undefined);
 }

@@ -11,8 +11,7 @@ import { darkThemeColour, rowIcon } from './device-group';
  * Drawn from plain elements in the look of a list item (a device list holds
  * hundreds of rows, and the item components cost several times the rows
  * themselves): 16 px start padding, a 40 px round icon, the text beside it
- * with a separator under it, and a hover, pressed and focus shade. Rows off
- * screen are not drawn until they come near.
+ * with a separator under it, and a hover, pressed and focus shade.
  */
 @Component({
   selector: 'app-device-row',
@@ -33,14 +32,10 @@ import { darkThemeColour, rowIcon } from './device-group';
     </div>
   `,
   styles: `
-    /* A list holds hundreds of rows: the ones far off screen skip style,
-       layout and paint until they come near, keeping the height of a
-       one-line name and deviceID (2.45rem of text, 26px of spacing) until
-       they have been drawn once. */
+    /* A list of hundreds of rows skips those far off screen by blocks of
+       rows (see row-blocks.ts). */
     :host {
       display: block;
-      content-visibility: auto;
-      contain-intrinsic-size: auto calc(2.45rem + 26px);
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }

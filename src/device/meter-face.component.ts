@@ -1,12 +1,26 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
-import { DIGIT_FONT, FACE_COLOURS, FACES, windowPath } from './face-geometry';
+import { DIGIT_FONT, FACE_COLOURS, FACES } from './face-geometry';
+import { drawGround } from './face-ground';
 import { faceTexts } from './face-texts';
 
 /**
  * The counter face of a water, gas, heat or electricity meter with the last
  * reading in its digit window; nothing for other groups. Decorative: the card
  * states the readings in text.
+ *
+ * The body, the digit windows and the unit are the same on every face of a
+ * kind: they are drawn once per kind and copied into each face (see
+ * face-ground.ts), with only the digits drawn over them.
  *
  * The drawing lives in the face's own shadow root, with only the face's own
  * styles: two thirds of the elements of a card are the face's, and the
@@ -18,32 +32,7 @@ import { faceTexts } from './face-texts';
   template: `
     @if (drawing(); as face) {
       <svg viewBox="0 0 250 250" aria-hidden="true" [attr.data-face]="face.kind">
-        @for (shape of face.geometry.body; track $index) {
-          <svg:path
-            [attr.d]="shape.d"
-            [attr.fill]="shape.fill ?? 'none'"
-            [attr.stroke]="shape.stroke ?? null"
-            [attr.stroke-width]="shape.strokeWidth ?? null"
-            stroke-linejoin="round"
-            stroke-linecap="round"
-          />
-        }
-        @for (path of face.windowPaths; track $index) {
-          <svg:path class="window" [attr.d]="path" [attr.fill]="colours.light" fill-rule="evenodd" />
-        }
-        @if (face.geometry.unit; as unit) {
-          <svg:text
-            class="unit"
-            [attr.x]="unit.x"
-            [attr.y]="unit.y"
-            [attr.font-family]="font.family"
-            [attr.font-size]="font.size"
-            font-weight="bold"
-            [attr.fill]="colours.light"
-          >
-            {{ unit.text }}
-          </svg:text>
-        }
+        <svg:g class="ground" #ground></svg:g>
         @for (reading of face.readings; track $index) {
           <svg:text
             class="integer"
@@ -104,7 +93,15 @@ export class MeterFace {
   protected readonly drawing = computed(() => {
     const texts = faceTexts(this.device());
     if (!texts) return undefined;
-    const geometry = FACES[texts.face];
-    return { kind: texts.face, geometry, windowPaths: geometry.windows.map(windowPath), readings: texts.readings };
+    return { kind: texts.face, geometry: FACES[texts.face], readings: texts.readings };
   });
+  private readonly ground = viewChild<ElementRef<SVGGElement>>('ground');
+
+  constructor() {
+    effect(() => {
+      const ground = this.ground()?.nativeElement;
+      const kind = this.drawing()?.kind;
+      if (ground && kind) drawGround(ground, kind);
+    });
+  }
 }

@@ -50,8 +50,17 @@ export function prepareMessagesForChart(inputs: readonly FieldTitle[], messages:
  * and without a symbol at every point: thousands of symbols merge into the
  * line anyway, and every animation frame would fill the areas anew. The
  * hovered point still shows its symbol.
+ *
+ * Such a series also draws one point per device pixel of the axis where its
+ * readings are more than the pixels: the highest of the readings that fall
+ * into that pixel ("max" sampling of the chart library, which passes over
+ * readings without a number). The line's top in every pixel column is then
+ * the highest reading there, so every reading stays under the line, and each
+ * day's peak stays visible at its own place: only a higher reading in the
+ * same pixel column can cover it. The series keep every reading.
  */
 export const LARGE_SERIES = 2000;
+export const LARGE_SERIES_SAMPLING = 'max';
 
 /**
  * The axes' colours in the dark theme, on the dark card: the labels at 4.5:1
@@ -88,6 +97,8 @@ export function chartOption(chartData: ChartData, scheme: ColourScheme = 'light'
       splitLine: { show: true, ...colours.axis.splitLine },
     },
     yAxis: { show: true, type: 'value' as const, ...colours.axis, splitLine: { show: true, ...colours.axis.splitLine } },
-    series: large ? chartData.series.map((series) => ({ ...series, showSymbol: false })) : chartData.series,
+    series: large
+      ? chartData.series.map((series) => ({ ...series, showSymbol: false, sampling: LARGE_SERIES_SAMPLING }))
+      : chartData.series,
   };
 }

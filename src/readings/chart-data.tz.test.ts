@@ -93,14 +93,19 @@ describe('chartOption', () => {
     });
   });
 
-  it('draws a large load without animation or point symbols, keeping every point, the areas and the axis tooltip', () => {
+  it('draws a large load without animation or point symbols, by the peak of each pixel, keeping every point, the areas and the axis tooltip', () => {
     const count = LARGE_SERIES + 1;
     const data = Array.from({ length: count }, (_, i) => i);
     const labels = data.map(String);
     const option = chartOption({ labels, series: [{ name: 'Т1', type: 'line', areaStyle: {}, data }] });
     expect(option).toMatchObject({ animation: false, tooltip: { trigger: 'axis' }, xAxis: { data: labels } });
-    expect(option.series).toEqual([{ name: 'Т1', type: 'line', areaStyle: {}, data, showSymbol: false }]);
+    expect(option.series).toEqual([{ name: 'Т1', type: 'line', areaStyle: {}, data, showSymbol: false, sampling: 'max' }]);
     expect(option).not.toHaveProperty('sampling');
+  });
+
+  it('draws a smaller load point by point', () => {
+    const data = Array.from({ length: LARGE_SERIES }, (_, i) => i);
+    const option = chartOption({ labels: data.map(String), series: [{ name: 'Т1', type: 'line', areaStyle: {}, data }] });
     expect(option.series[0]).not.toHaveProperty('sampling');
   });
 });

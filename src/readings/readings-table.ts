@@ -3,8 +3,9 @@ import { DATE_HEADING, dateText, getHeaderTranslate, getMessageValue, isDated } 
 
 // The readings table: a header table and blocks of lines below it, all with
 // the same fixed columns so that they line up, and blocks off screen skip
-// layout until they are scrolled to. Thousands of lines are drawn at once, as
-// DOM nodes whose texts are set as text.
+// layout until they are scrolled to. Every line is drawn, as DOM nodes whose
+// texts are set as text; the texts and the blocks can be made a line or a
+// block at a time, so that a screen can spread thousands of them over tasks.
 
 /** Lines per block of the table. */
 export const ROWS_PER_BLOCK = 100;
@@ -57,21 +58,33 @@ function lineTexts(headers: readonly string[], row: DeviceMessage): string[] {
   return texts;
 }
 
-export function buildReadingsTable(
+/** The table's header and no lines yet: `addLine` adds them, in the order of the rows. */
+export function emptyReadingsTable(
   headers: readonly string[],
   device: MeteringDevice,
   rows: readonly DeviceMessage[],
 ): ReadingsTable {
   const heads = [...(isDated(rows[0]) ? [DATE_HEADING] : []), ...headers.map((head) => getHeaderTranslate(head, device))];
-  const longest: string[] = [];
-  const lines = rows.map((row) => {
-    const texts = lineTexts(headers, row);
-    texts.forEach((text, column) => {
-      if (text.length > (longest[column]?.length ?? -1)) longest[column] = text;
-    });
-    return texts;
+  return { heads, lines: [], longest: [] };
+}
+
+/** Adds the line of the next row, keeping each column's longest text. */
+export function addLine(table: ReadingsTable, headers: readonly string[], row: DeviceMessage): void {
+  const texts = lineTexts(headers, row);
+  texts.forEach((text, column) => {
+    if (text.length > (table.longest[column]?.length ?? -1)) table.longest[column] = text;
   });
-  return { heads, lines, longest };
+  table.lines.push(texts);
+}
+
+export function buildReadingsTable(
+  headers: readonly string[],
+  device: MeteringDevice,
+  rows: readonly DeviceMessage[],
+): ReadingsTable {
+  const table = emptyReadingsTable(headers, device, rows);
+  for (const row of rows) addLine(table, headers, row);
+  return table;
 }
 
 /**
@@ -128,7 +141,7 @@ function block(doc: Document, lines: readonly string[][], widths: readonly numbe
  * texts are then set: for ten thousand lines of sixteen cells this is
  * markedly quicker than creating every cell on its own.
  */
-class RowMaker {
+export class RowMaker {
   private readonly empty = new Map<number, HTMLTableRowElement>();
 
   constructor(private readonly doc: Document) {}
@@ -154,16 +167,37 @@ class RowMaker {
   }
 }
 
-/** The whole table as one element; null without rows. */
-export function readingsTableElement(doc: Document, table: ReadingsTable, widths: readonly number[]): HTMLElement | null {
-  if (table.lines.length === 0) return null;
+/** The number of blocks the table's lines fill. */
+export function blockCount(table: ReadingsTable): number {
+  return Math.ceil(table.lines.length / ROWS_PER_BLOCK);
+}
+
+/** The table's element with its header and no blocks yet: `appendBlock` adds them. */
+export function readingsTableShell(doc: Document, table: ReadingsTable, widths: readonly number[]): HTMLElement {
   const readings = doc.createElement('div');
   readings.className = 'readings';
   readings.style.width = `${widths.reduce((sum, width) => sum + width, 0)}px`;
   readings.append(headerTable(doc, table.heads, widths));
+  return readings;
+}
+
+/** Appends the block of lines number `index` (from 0) to the table's element. */
+export function appendBlock(
+  readings: HTMLElement,
+  table: ReadingsTable,
+  widths: readonly number[],
+  index: number,
+  rows: RowMaker,
+): void {
+  const first = index * ROWS_PER_BLOCK;
+  readings.append(block(readings.ownerDocument, table.lines.slice(first, first + ROWS_PER_BLOCK), widths, rows));
+}
+
+/** The whole table as one element; null without rows. */
+export function readingsTableElement(doc: Document, table: ReadingsTable, widths: readonly number[]): HTMLElement | null {
+  if (table.lines.length === 0) return null;
+  const readings = readingsTableShell(doc, table, widths);
   const rows = new RowMaker(doc);
-  for (let first = 0; first < table.lines.length; first += ROWS_PER_BLOCK) {
-    readings.append(block(doc, table.lines.slice(first, first + ROWS_PER_BLOCK), widths, rows));
-  }
+  for (let index = 0; index < blockCount(table); index++) appendBlock(readings, table, widths, index, rows);
   return readings;
 }

@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { afterNextPaint } from '../../app/after-paint';
 import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
@@ -20,12 +21,17 @@ import { MonthLines } from './month-lines';
       @if (cardGroups().length) {
         <div class="cards">
           @for (group of cardGroups(); track $index) {
-            <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
-              @for (device of group.devices; track $index) {
-                <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-                <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
-              }
-            </div>
+            <!-- a group is built once it comes within a screen of the view, and stays -->
+            @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
+              <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
+                @for (device of group.devices; track $index) {
+                  <!-- focusable, so that the cards can be scrolled through from a keyboard -->
+                  <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
+                }
+              </div>
+            } @placeholder {
+              <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
+            }
           }
         </div>
       } @else if (currentDevices()) {
@@ -34,12 +40,15 @@ import { MonthLines } from './month-lines';
     </ion-content>
   `,
   styles: `
-    /* Up to 2000 cards: the groups far off screen skip style, layout and
-       paint until they come near, keeping their last drawn height meanwhile.
-       Skipping by groups rather than by cards keeps the browser's per-frame
-       check of what has come near, and the laying out of the list, to a
-       tenth of the cards. Where the width allows (landscape, tablets), the
-       cards sit in columns of at least 360 px; a phone held upright has one. */
+    /* Up to 2000 cards: a group's cards are built only once the group comes
+       near the view, the others hold their place with an empty block of
+       their reserved height. Built groups far off screen skip style, layout
+       and paint until they come near, keeping their last drawn height
+       meanwhile. Skipping by groups rather than by cards keeps the browser's
+       per-frame check of what has come near, and the laying out of the list,
+       to a tenth of the cards. Where the width allows (landscape, tablets),
+       the cards sit in columns of at least 360 px; a phone held upright has
+       one. */
     .card-group {
       content-visibility: auto;
       display: grid;
@@ -115,7 +124,9 @@ export class DashboardPage {
 
   private show(devices: MeteringDevice[]): void {
     this.currentDevices.set(devices);
-    this.kept.save(devices);
+    this.kept.shownLive();
+    // Copying up to 2000 records into the store waits until the first cards are on screen.
+    afterNextPaint(() => this.kept.save(devices));
     this.monthLines.favouritesAnswered();
   }
 }

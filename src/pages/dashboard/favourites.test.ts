@@ -40,6 +40,8 @@ describe('groups of cards', () => {
   });
 
   it('reserves the height of its own cards, a short last run less', () => {
-    expect(cardGroupsOf(devices(13), 10).map((group) => group.reserved)).toEqual(['auto 5600px', 'auto 1680px']);
+    const groups = cardGroupsOf(devices(13), 10);
+    expect(groups.map((group) => group.reserved)).toEqual(['auto 5600px', 'auto 1680px']);
+    expect(groups.map((group) => group.reservedHeight)).toEqual(['5600px', '1680px']);
   });
 });

@@ -22,6 +22,8 @@ export interface CardGroup {
   devices: MeteringDevice[];
   /** The group's `contain-intrinsic-size` until it has been drawn once. */
   reserved: string;
+  /** The height of the group's place before its cards are built. */
+  reservedHeight: string;
 }
 
 /** The devices in runs of `size`, in their order; the last run may be shorter. */
@@ -29,7 +31,8 @@ export function cardGroupsOf(devices: readonly MeteringDevice[], size = CARDS_PE
   const groups: CardGroup[] = [];
   for (let start = 0; start < devices.length; start += size) {
     const run = devices.slice(start, start + size);
-    groups.push({ devices: run, reserved: `auto ${run.length * CARD_RESERVED_PX}px` });
+    const height = `${run.length * CARD_RESERVED_PX}px`;
+    groups.push({ devices: run, reserved: `auto ${height}`, reservedHeight: height });
   }
   return groups;
 }

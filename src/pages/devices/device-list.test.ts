@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Gateway, MeteringDevice } from '../../providers/requests/records';
-import { METER_LIMIT, buildDeviceList, firstMeters } from './device-list';
+import { METER_LIMIT, buildDeviceList, deviceListRows, firstMeters } from './device-list';
 
 const meter = (id: number, gateway_id?: unknown): MeteringDevice =>
   (gateway_id === undefined ? { id, name: `m${id}` } : { id, name: `m${id}`, gateway_id }) as MeteringDevice;
@@ -73,5 +73,24 @@ describe('firstMeters', () => {
   it('keeps short answers whole and cuts long ones to the first 500', () => {
     expect(firstMeters([meter(1), meter(2)])).toHaveLength(2);
     expect(firstMeters(Array.from({ length: 501 }, (_, i) => meter(i)))).toHaveLength(500);
+  });
+});
+
+describe('rows of the device list as drawn', () => {
+  const label = (row: ReturnType<typeof deviceListRows>[number]) =>
+    'gateway' in row ? `g${String(row.gateway.id)}` : `${row.indented ? '  ' : ''}m${String(row.meter.id)}`;
+
+  it('puts each gateway before its meters, indented, then the meters without one', () => {
+    const list = buildDeviceList(
+      [meter(1, 10), meter(2, null), meter(3, 20), meter(4, 10)],
+      [gateway(20), gateway(10), gateway(30)],
+    );
+    const rows = deviceListRows({ gateways: list.listGateways, meters: list.listMeteringDevices });
+    expect(rows.map(label)).toEqual(['g20', '  m3', 'g10', '  m1', '  m4', 'g30', 'm2']);
+  });
+
+  it('draws a flat list as it is, and nothing without lists', () => {
+    expect(deviceListRows({ gateways: undefined, meters: [meter(1, 10), meter(2)] }).map(label)).toEqual(['m1', 'm2']);
+    expect(deviceListRows({ gateways: undefined, meters: undefined })).toEqual([]);
   });
 });

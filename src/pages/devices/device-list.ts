@@ -103,3 +103,17 @@ export const FIRST_500_TEXT = 'Показаны первые 500 устройс�
 export function fillsMeterPage(meters: readonly unknown[] | null | undefined): boolean {
   return Array.isArray(meters) && meters.length >= METER_LIMIT;
 }
+
+/** One row of the device list as drawn: a gateway, or a meter, indented under its gateway. */
+export type DeviceListRow = { gateway: GatewayWithMeters } | { meter: MeteringDevice; indented: boolean };
+
+/** The rows in the order drawn: each gateway followed by its meters, then the meters without one. */
+export function deviceListRows(list: ShownDeviceList): DeviceListRow[] {
+  const rows: DeviceListRow[] = [];
+  for (const gateway of list.gateways ?? []) {
+    rows.push({ gateway });
+    for (const meter of gateway.meteringDevices) rows.push({ meter, indented: true });
+  }
+  for (const meter of list.meters ?? []) rows.push({ meter, indented: false });
+  return rows;
+}

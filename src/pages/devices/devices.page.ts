@@ -10,6 +10,7 @@ import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { rowIconMask } from '../../device/device-icons';
 import { DeviceRow } from '../../device/device-row.component';
+import { rowBlocks } from '../../device/row-blocks';
 import { LIST_ICON_COLOUR } from '../../device/device-group';
 import { deviceListView } from '../../providers/requests/access';
 import type { GatewayWithMeters, MeteringDevice } from '../../providers/requests/records';
@@ -19,6 +20,7 @@ import {
   FIRST_500_TEXT,
   buildDeviceList,
   deviceListIndex,
+  deviceListRows,
   filterDeviceList,
   fillsMeterPage,
   firstMeters,
@@ -56,26 +58,32 @@ interface DeviceListShown {
       } @else if (listGateways() || listMeteringDevices()) {
         <div slot="fixed" class="guide-line" aria-hidden="true"></div>
         <ion-list class="device-list">
-          @for (gateway of shown().gateways; track $index) {
-            <div class="gateway" role="listitem">
-              <span
-                class="icon"
-                data-icon="link"
-                [style.background-color]="gatewayIconColour"
-                [style.mask-image]="gatewayIconMask"
-                aria-hidden="true"
-              ></span>
-              <div class="text">
-                <h2>{{ gateway.name }}</h2>
-                <p class="device-id">{{ gateway.deviceID }}</p>
-              </div>
+          @for (block of blocks(); track $index) {
+            <div class="row-block" [style.contain-intrinsic-size]="block.reserved">
+              @for (row of block.rows; track $index) {
+                @if ('gateway' in row) {
+                  <div class="gateway" role="listitem">
+                    <span
+                      class="icon"
+                      data-icon="link"
+                      [style.background-color]="gatewayIconColour"
+                      [style.mask-image]="gatewayIconMask"
+                      aria-hidden="true"
+                    ></span>
+                    <div class="text">
+                      <h2>{{ row.gateway.name }}</h2>
+                      <p class="device-id">{{ row.gateway.deviceID }}</p>
+                    </div>
+                  </div>
+                } @else {
+                  <app-device-row
+                    [class.indented]="row.indented"
+                    [device]="row.meter"
+                    (click)="getDeviceData(row.meter)"
+                  ></app-device-row>
+                }
+              }
             </div>
-            @for (meter of gateway.meteringDevices; track $index) {
-              <app-device-row class="indented" [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
-            }
-          }
-          @for (meter of shown().meters; track $index) {
-            <app-device-row [device]="meter" (click)="getDeviceData(meter)"></app-device-row>
           }
         </ion-list>
         @if (nothingFound()) {
@@ -96,11 +104,14 @@ interface DeviceListShown {
       background: rgba(128, 128, 128, 0.2);
       pointer-events: none;
     }
-    /* A gateway row in the look of the device rows, with its separator across
-       the whole width, and skipped off screen as they are. */
-    .gateway {
+    /* The rows far off screen skip style, layout and paint by blocks until
+       they come near, each block keeping the height of its rows meanwhile. */
+    .row-block {
       content-visibility: auto;
-      contain-intrinsic-size: auto calc(2.45rem + 26px);
+    }
+    /* A gateway row in the look of the device rows, with its separator across
+       the whole width. */
+    .gateway {
       display: flex;
       align-items: center;
       min-height: 48px;
@@ -170,6 +181,8 @@ export class DevicesPage implements OnInit {
   private readonly index = computed(() => deviceListIndex({ gateways: this.listGateways(), meters: this.listMeteringDevices() }));
   /** The rows the search leaves, all of them without a query. */
   readonly shown = computed(() => filterDeviceList(this.index(), searchWords(this.query())));
+  /** The shown rows in the blocks that are skipped together while off screen. */
+  readonly blocks = computed(() => rowBlocks(deviceListRows(this.shown())));
   readonly nothingFound = computed(() => searchWords(this.query()).length > 0 && showsNoRow(this.shown()));
   readonly nothingFoundText = NOTHING_FOUND_TEXT;
   readonly first500Text = FIRST_500_TEXT;

@@ -8,6 +8,7 @@ import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, withServerMessage, type LoadEnd, type LoadMode } from '../../app/screen-load';
 import { DeviceRow } from '../../device/device-row.component';
+import { rowBlocks } from '../../device/row-blocks';
 import type { MeteringDevice, ObjectTreeNode } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { devicesOf } from '../dashboard/favourites';
@@ -30,8 +31,12 @@ const CLOSE_DELAY_MS = 500;
         </ion-card>
       } @else if (listMeteringDevices()) {
         <ion-list>
-          @for (device of shown(); track $index) {
-            <app-device-row [device]="device" (click)="getDeviceData(device)"></app-device-row>
+          @for (block of blocks(); track $index) {
+            <div class="row-block" [style.contain-intrinsic-size]="block.reserved">
+              @for (device of block.rows; track $index) {
+                <app-device-row [device]="device" (click)="getDeviceData(device)"></app-device-row>
+              }
+            </div>
           }
         </ion-list>
         @if (shown().length === 0) {
@@ -40,6 +45,8 @@ const CLOSE_DELAY_MS = 500;
       }
     </ion-content>
   `,
+  // Rows far off screen skip their drawing by blocks until they come near.
+  styles: '.row-block { content-visibility: auto; }',
   imports: [PageHeaderComponent, ListSearch, ListRefresher, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
 })
 export class ListDevicesObjectPage implements OnInit {
@@ -60,6 +67,8 @@ export class ListDevicesObjectPage implements OnInit {
   private readonly index = computed(() => searchIndex(this.listMeteringDevices() ?? [], (d) => [d.name, d.deviceID]));
   /** The devices the search leaves, all of them without a query. */
   readonly shown = computed(() => filterIndex(this.index(), searchWords(this.query())));
+  /** The shown rows in the blocks that are skipped together while off screen. */
+  readonly blocks = computed(() => rowBlocks(this.shown()));
   readonly nothingFoundText = NOTHING_FOUND_TEXT;
   /** Pull to refresh: the company, then the points and devices, as the screen's creation asks for them. */
   readonly refresh = (): Promise<LoadEnd> => {

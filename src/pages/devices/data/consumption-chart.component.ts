@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { colourSchemeOf, darkSchemeQuery } from '../../../app/colour-scheme';
+import { pageIdle } from '../../../app/yield-to-page';
 import type { ChartData } from '../../../readings/chart-data';
 import { chartIn, drawChart, type Chart } from './device-chart';
 
@@ -22,6 +23,9 @@ export class ConsumptionChartComponent implements OnDestroy {
   readonly data = input<ChartData | null>(null);
   private readonly area: HTMLElement = inject(ElementRef).nativeElement;
   private chart: Chart | null = null;
+  /** Counts the drawings asked for: only the last one asked for is drawn. */
+  private drawings = 0;
+  private ended = false;
   private readonly redraw = setTimeout(() => this.draw(this.data()), CHART_REDRAW_MS);
   private readonly resize = new ResizeObserver(() => this.chart?.resize());
   private readonly scheme = darkSchemeQuery();
@@ -40,16 +44,28 @@ export class ConsumptionChartComponent implements OnDestroy {
       const data = this.data();
       // The data the area is built with wait for the redraw; later loads draw at once.
       if (first) first = false;
-      else this.draw(data);
+      else void this.drawSoon(data);
     });
   }
 
   ngOnDestroy(): void {
+    this.ended = true;
     clearTimeout(this.redraw);
     this.resize.disconnect();
     this.scheme?.removeEventListener('change', this.schemeChanged);
     this.chart?.dispose();
     this.chart = null;
+  }
+
+  /**
+   * A load's data are drawn in a task of their own once the page is idle,
+   * after the table's first lines and the rest of its slices: the chart of
+   * ten thousand readings is one long piece of work.
+   */
+  private async drawSoon(data: ChartData | null): Promise<void> {
+    const drawing = ++this.drawings;
+    if (data) await pageIdle();
+    if (!this.ended && drawing === this.drawings) this.draw(data);
   }
 
   private draw(data: ChartData | null): void {

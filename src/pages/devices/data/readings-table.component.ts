@@ -1,11 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
+import { inSlices } from '../../../app/yield-to-page';
 import {
+  RowMaker,
   TABLE_LAYOUT,
-  buildReadingsTable,
+  addLine,
+  appendBlock,
+  blockCount,
   columnWidths,
+  emptyReadingsTable,
   layoutStyle,
-  readingsTableElement,
+  readingsTableShell,
 } from '../../../readings/readings-table';
 import type { Readings } from '../../../readings/readings-load';
 import { tableTextWidth } from './text-width';
@@ -13,6 +18,11 @@ import { tableTextWidth } from './text-width';
 /**
  * The readings table of one load, scrolling sideways within its card; a fade
  * at the right edge says that more columns are to the right.
+ *
+ * Ten thousand lines take a mid-range phone about half a second to write
+ * and build: the texts, then the blocks of lines, are made in slices of a
+ * few dozen ms with the page free in between, the first block shown as soon
+ * as it is built. Every line is drawn.
  */
 @Component({
   selector: 'app-readings-table',
@@ -58,14 +68,18 @@ export class ReadingsTableComponent implements OnDestroy {
   readonly readings = input.required<Readings>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly resize = new ResizeObserver(() => this.markEdge());
+  /** Counts the drawings begun: a drawing stops once a later one has begun or the table has gone. */
+  private drawings = 0;
+  private ended = false;
 
   constructor() {
     for (const [name, value] of Object.entries(layoutStyle())) this.host.style.setProperty(name, value);
     this.resize.observe(this.host);
-    effect(() => this.draw(this.readings()));
+    effect(() => void this.draw(this.readings()));
   }
 
   ngOnDestroy(): void {
+    this.ended = true;
     this.resize.disconnect();
   }
 
@@ -74,18 +88,27 @@ export class ReadingsTableComponent implements OnDestroy {
     host.classList.toggle('more-right', host.scrollLeft + host.clientWidth < host.scrollWidth - 1);
   }
 
-  private draw(readings: Readings): void {
-    const table = buildReadingsTable(readings.headers, readings.device, readings.messages);
+  private async draw(readings: Readings): Promise<void> {
+    const drawing = ++this.drawings;
+    const superseded = () => this.ended || drawing !== this.drawings;
+    const { headers, device, messages } = readings;
+    const table = emptyReadingsTable(headers, device, messages);
+    if (!(await inSlices(messages.length, (index) => addLine(table, headers, messages[index]!), superseded))) return;
     // The page's font: the table may not be in the document yet when it is first drawn.
     const doc = this.host.ownerDocument;
     const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
     const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
-    const element = readingsTableElement(doc, table, columnWidths(table, width, remPx));
+    const widths = columnWidths(table, width, remPx);
+    const element = table.lines.length > 0 ? readingsTableShell(doc, table, widths) : null;
+    const rows = new RowMaker(doc);
+    if (element) appendBlock(element, table, widths, 0, rows);
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
     afterNextPaint(() => previous.forEach((old) => old.remove()));
     this.markEdge();
+    if (element)
+      await inSlices(blockCount(table) - 1, (index) => appendBlock(element, table, widths, index + 1, rows), superseded);
   }
 }
