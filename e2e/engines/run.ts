@@ -65,7 +65,13 @@ async function runEngine(name: EngineName): Promise<Outcome[]> {
 async function runAll(name: EngineName, launch: EngineLauncher, shots: string): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   for (const journey of journeys) {
-    const outcome = await runOne(name, journey, launch, shots);
+    let outcome = await runOne(name, journey, launch, shots);
+    // A browser that went away under the journey (its driver's session lost)
+    // says nothing of the app: the journey runs once more in a new browser.
+    if (outcome.error?.includes('NoSuchSessionError')) {
+      console.log(`… ${name} › ${journey.name}: the browser's session was lost, once more in a new browser`);
+      outcome = await runOne(name, journey, launch, shots);
+    }
     console.log(`${outcome.error ? '✘' : '✓'} ${name} › ${journey.name} (${(outcome.ms / 1000).toFixed(1)} s)`);
     outcomes.push(outcome);
   }
