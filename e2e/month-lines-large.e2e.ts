@@ -25,7 +25,8 @@ async function openWith(page: Page, count: number): Promise<string[]> {
   });
   await page.goto('/');
   await overlayClosed(page);
-  await expect(page.locator('app-dashboard-page app-device-card')).toHaveCount(count);
+  // The cards are built by groups as they come near: the first ones on screen are enough here.
+  await expect(page.locator('app-dashboard-page app-device-card').first()).toBeVisible();
   return api;
 }
 

@@ -63,7 +63,9 @@ function watchRequests(page: Page) {
 }
 
 /** Which cards are on screen now, by index. */
+/** The cards on screen, once the first are built (they are built by groups as they come near). */
 async function cardsInView(page: Page): Promise<number[]> {
+  await expect(cards(page).first()).toBeVisible();
   return cards(page).evaluateAll((elements) =>
     elements
       .map((element, index) => ({ box: element.getBoundingClientRect(), index }))

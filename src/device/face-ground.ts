@@ -31,11 +31,14 @@ export function faceGround(doc: Document, geometry: FaceGeometry): SVGSVGElement
     );
   }
   for (const window of geometry.windows) {
-    svg.append(element(doc, 'path', { d: windowPath(window), fill: FACE_COLOURS.light, 'fill-rule': 'evenodd' }));
+    svg.append(
+      element(doc, 'path', { class: 'window', d: windowPath(window), fill: FACE_COLOURS.light, 'fill-rule': 'evenodd' }),
+    );
   }
   const unit = geometry.unit;
   if (unit) {
     const text = element(doc, 'text', {
+      class: 'unit',
       x: unit.x,
       y: unit.y,
       'font-family': DIGIT_FONT.family,
