@@ -591,14 +591,24 @@ const offline: Journey = {
   },
 };
 
-/** The service worker controls the page and holds the app's start page. */
+/**
+ * The service worker controls the page and holds every file of the app's own
+ * group (the start page and all its code, the deferred blocks' among them):
+ * it fetches them one after another once it has taken over.
+ */
 function appKept(phone: Phone): Promise<boolean> {
   return phone.run(async () => {
     if (!navigator.serviceWorker?.controller) return false;
-    for (const name of await caches.keys()) {
-      if (await (await caches.open(name)).match('/index.html')) return true;
-    }
-    return false;
+    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+    const names = await caches.keys();
+    const kept = async (url: string) => {
+      for (const name of names) if (await (await caches.open(name)).match(url)) return true;
+      return false;
+    };
+    return urls.length > 0 && (await Promise.all(urls.map(kept))).every(Boolean);
   });
 }
 
