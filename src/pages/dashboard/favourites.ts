@@ -15,6 +15,8 @@ export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): M
 
 /** Cards drawn or skipped together while off screen. */
 export const CARDS_PER_GROUP = 10;
+/** Cards of a group built with it, at once: a phone's screen shows about two. */
+export const FIRST_BUILT_CARDS = 2;
 /** Height reserved for a card that has not been drawn yet. */
 export const CARD_RESERVED_PX = 560;
 
