@@ -50,8 +50,10 @@ import { CARD_RESERVED_PX, FIRST_BUILT_CARDS } from './favourites';
 })
 export class CardRun implements OnInit {
   readonly devices = input.required<readonly MeteringDevice[]>();
+  /** The first group of the screen: it builds enough cards at once to fill the first screen. */
+  readonly first = input(false);
 
-  private readonly built = signal(FIRST_BUILT_CARDS);
+  private readonly built = signal(0);
   readonly builtDevices = computed(() => this.devices().slice(0, this.built()));
   readonly restHeight = computed(() => {
     const rest = this.devices().length - this.builtDevices().length;
@@ -66,6 +68,7 @@ export class CardRun implements OnInit {
   }
 
   ngOnInit(): void {
+    this.built.set(this.first() ? FIRST_BUILT_CARDS.firstGroup : FIRST_BUILT_CARDS.laterGroup);
     void this.buildRest();
   }
 

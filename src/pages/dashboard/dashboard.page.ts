@@ -23,7 +23,7 @@ import { MonthLines } from './month-lines';
             <!-- a group is built once it comes within a screen of the view, and stays -->
             @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
               <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
-                <app-card-run [devices]="group.devices" />
+                <app-card-run [devices]="group.devices" [first]="$first" />
               </div>
             } @placeholder {
               <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
