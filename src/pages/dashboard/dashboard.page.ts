@@ -5,11 +5,10 @@ import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
-import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
 import { FirstFavourites } from './favourites-fetch';
-import { CardFooter } from './card-footer.component';
+import { CardRun } from './card-run.component';
 import { MonthLines } from './month-lines';
 
 @Component({
@@ -24,10 +23,7 @@ import { MonthLines } from './month-lines';
             <!-- a group is built once it comes within a screen of the view, and stays -->
             @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
               <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
-                @for (device of group.devices; track $index) {
-                  <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-                  <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
-                }
+                <app-card-run [devices]="group.devices" [first]="$first" />
               </div>
             } @placeholder {
               <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
@@ -55,11 +51,6 @@ import { MonthLines } from './month-lines';
       grid-template-columns: repeat(auto-fill, minmax(min(100%, 360px), 1fr));
       align-items: start;
     }
-    /* Each card contains itself as it would when skipped on its own: the
-       same margins and the same clipping. */
-    app-device-card {
-      contain: layout style paint;
-    }
     /* The open side menu makes the screen behind it inert and unscrollable
        through inherited values (pointer-events, cursor, --overflow), which
        would restyle every element of every card at the tap that opens it.
@@ -72,7 +63,7 @@ import { MonthLines } from './month-lines';
       --overflow: auto;
     }
   `,
-  imports: [PageHeaderComponent, ListRefresher, IonContent, DeviceCard, CardFooter],
+  imports: [PageHeaderComponent, ListRefresher, IonContent, CardRun],
   providers: [MonthLines],
 })
 export class DashboardPage {

@@ -15,6 +15,12 @@ export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): M
 
 /** Cards drawn or skipped together while off screen. */
 export const CARDS_PER_GROUP = 10;
+/**
+ * Cards of a group built with it, at once: the first group's fill a phone's
+ * screen; a later group is built a screen ahead of the view, so one card
+ * keeps the task that builds it short and the rest follow before it is seen.
+ */
+export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 1 };
 /** Height reserved for a card that has not been drawn yet. */
 export const CARD_RESERVED_PX = 560;
 
