@@ -181,14 +181,6 @@ export function readingsTableShell(doc: Document, table: ReadingsTable, widths: 
   return readings;
 }
 
-/** Sets new widths on a table already drawn: its own width and every column of its header and blocks. */
-export function setColumnWidths(readings: HTMLElement, widths: readonly number[]): void {
-  readings.style.width = `${widths.reduce((sum, width) => sum + width, 0)}px`;
-  for (const group of Array.from(readings.querySelectorAll('colgroup'))) {
-    Array.from(group.children).forEach((col, column) => ((col as HTMLElement).style.width = `${widths[column]}px`));
-  }
-}
-
 /** Appends the block of lines number `index` (from 0) to the table's element. */
 export function appendBlock(
   readings: HTMLElement,

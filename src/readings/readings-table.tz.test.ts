@@ -6,16 +6,9 @@ import { ambientZone, inPhoneZone } from './phone-zone.testing';
 import {
   ROWS_PER_BLOCK,
   ROW_HEIGHT,
-  RowMaker,
-  addLine,
-  appendBlock,
-  blockCount,
   buildReadingsTable,
   columnWidths,
-  emptyReadingsTable,
   readingsTableElement,
-  readingsTableShell,
-  setColumnWidths,
   type TextWidth,
 } from './readings-table';
 
@@ -99,29 +92,6 @@ describe('table', () => {
       [localDateTimeText(60)],
       [localDateTimeText(120)],
     ]);
-  });
-
-  it('drawn first with the widths of its first block, then given those of every line, is the table drawn once', () => {
-    // the longest texts come after the first block, in both columns
-    const rows: DeviceMessage[] = Array.from({ length: ROWS_PER_BLOCK * 2 + 3 }, (_, i) => ({
-      datetime: 60 * (i + 1),
-      in1: i < ROWS_PER_BLOCK ? 1 : i === ROWS_PER_BLOCK + 7 ? 'обрыв связи с прибором' : 2,
-      delta_in1: i === ROWS_PER_BLOCK * 2 + 2 ? 123456789 : 3,
-    }));
-    const whole = draw(rows);
-    const table = emptyReadingsTable(headers, meter, rows);
-    rows.slice(0, ROWS_PER_BLOCK).forEach((row) => addLine(table, headers, row));
-    const firstWidths = columnWidths(table, width, 16);
-    const drawn = readingsTableShell(document, table, firstWidths);
-    const makeRows = new RowMaker(document);
-    appendBlock(drawn, table, firstWidths, 0, makeRows);
-    rows.slice(ROWS_PER_BLOCK).forEach((row) => addLine(table, headers, row));
-    const widths = columnWidths(table, width, 16);
-    expect(widths).not.toEqual(firstWidths);
-    setColumnWidths(drawn, widths);
-    for (let index = 1; index < blockCount(table); index++) appendBlock(drawn, table, widths, index, makeRows);
-    expect(drawn.outerHTML).toBe(whole?.outerHTML);
-    expect(cells(drawn, 'tbody tr')).toHaveLength(rows.length);
   });
 
   it('draws nothing without rows', () => {

@@ -11,8 +11,6 @@ import {
   emptyReadingsTable,
   layoutStyle,
   readingsTableShell,
-  ROWS_PER_BLOCK,
-  setColumnWidths,
 } from '../../../readings/readings-table';
 import type { Readings } from '../../../readings/readings-load';
 import { tableTextWidth } from './text-width';
@@ -95,33 +93,22 @@ export class ReadingsTableComponent implements OnDestroy {
     const superseded = () => this.ended || drawing !== this.drawings;
     const { headers, device, messages } = readings;
     const table = emptyReadingsTable(headers, device, messages);
-    // The first block is drawn as soon as its own lines are known, with the
-    // widths they need; once every line is known the columns take their
-    // final widths, those of the longest texts, before the other blocks come.
-    const firstLines = Math.min(messages.length, ROWS_PER_BLOCK);
-    for (let index = 0; index < firstLines; index++) addLine(table, headers, messages[index]!);
+    if (!(await inSlices(messages.length, (index) => addLine(table, headers, messages[index]!), superseded))) return;
     // The page's font: the table may not be in the document yet when it is first drawn.
     const doc = this.host.ownerDocument;
     const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
     const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
-    const firstWidths = columnWidths(table, width, remPx);
-    const element = table.lines.length > 0 ? readingsTableShell(doc, table, firstWidths) : null;
+    const widths = columnWidths(table, width, remPx);
+    const element = table.lines.length > 0 ? readingsTableShell(doc, table, widths) : null;
     const rows = new RowMaker(doc);
-    if (element) appendBlock(element, table, firstWidths, 0, rows);
+    if (element) appendBlock(element, table, widths, 0, rows);
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
     afterNextPaint(() => previous.forEach((old) => old.remove()));
     this.markEdge();
-    if (!element) return;
-    const rest = messages.length - firstLines;
-    if (!(await inSlices(rest, (index) => addLine(table, headers, messages[firstLines + index]!), superseded))) return;
-    const widths = columnWidths(table, width, remPx);
-    if (widths.some((columnWidth, column) => columnWidth !== firstWidths[column])) {
-      setColumnWidths(element, widths);
-      this.markEdge();
-    }
-    await inSlices(blockCount(table) - 1, (index) => appendBlock(element, table, widths, index + 1, rows), superseded);
+    if (element)
+      await inSlices(blockCount(table) - 1, (index) => appendBlock(element, table, widths, index + 1, rows), superseded);
   }
 }
