@@ -549,9 +549,17 @@ const exportCsv: Journey = {
   },
 };
 
+/**
+ * Firefox reports the code a page was still fetching for its deferred blocks
+ * as failed to load when a reload tears that page down: the old page's words,
+ * not the new one's.
+ */
+const CODE_CUT_BY_RELOAD = /error loading dynamically imported module/;
+
 const offline: Journey = {
   id: 'offline',
   name: 'offline: the kept favourites under "Нет связи. Данные на …", kept across a reload; "Повторить" once the cloud answers',
+  expectedErrors: [CODE_CUT_BY_RELOAD],
   async run({ phone, engine, cloud, shot }) {
     const favourites = (
       cloud.db
@@ -616,6 +624,7 @@ const installedApp: Journey = {
   id: 'service-worker',
   name: 'the service worker: with the cloud stopped the app starts from its own copy, the kept favourites under the band; back once the cloud answers',
   restartsCloud: true,
+  expectedErrors: [CODE_CUT_BY_RELOAD],
   async run({ phone, engine, cloud, shot, stopCloud, startCloud }) {
     const favourites = (
       cloud.db
