@@ -1,6 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { createCloud, type Cloud } from '../server/app';
-import { ACCOUNTS, expect, overlayClosed, storeSignIn, test as base } from './fixtures';
+import { ACCOUNTS, expect, overlayClosed, storeSignIn, ownCloudTest } from './fixtures';
 import { recordToasts, shownToasts } from './matrix-helpers';
 
 // The notifications of the demo user (a dozen unread, spread over days, some
@@ -8,15 +7,7 @@ import { recordToasts, shownToasts } from './matrix-helpers';
 // (more than 100 unread).
 
 // Marks change what the cloud holds, so every test here gets a cloud of its own.
-const test = base.extend<{ ownCloud: Cloud }>({
-  ownCloud: async ({}, use) => {
-    const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www' });
-    await cloud.listen(0);
-    await use(cloud);
-    await cloud.close();
-  },
-  baseURL: async ({ ownCloud }, use) => use(ownCloud.url),
-});
+const test = ownCloudTest;
 
 test.use({ viewport: { width: 412, height: 915 } });
 

@@ -1,19 +1,10 @@
 import type { Page, Request } from '@playwright/test';
-import { createCloud, type Cloud } from '../server/app';
-import { ACCOUNTS, expect, overlayClosed, storeSignIn, test as base } from './fixtures';
+import { ACCOUNTS, expect, overlayClosed, storeSignIn, ownCloudTest } from './fixtures';
 
 // The favourites screen is the first screen of a stored sign-in. Favourites
 // change on device pages elsewhere in the suite, so every test here gets a
 // cloud of its own, seeded afresh.
-const test = base.extend<{ ownCloud: Cloud }>({
-  ownCloud: async ({}, use) => {
-    const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www' });
-    await cloud.listen(0);
-    await use(cloud);
-    await cloud.close();
-  },
-  baseURL: async ({ ownCloud }, use) => use(ownCloud.url),
-});
+const test = ownCloudTest;
 
 interface DeviceRecord {
   id: number;

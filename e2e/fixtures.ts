@@ -78,3 +78,14 @@ export async function storeSignIn(page: Page, cloud: Cloud, account: { email: st
 export async function overlayClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** For tests that change what the cloud holds: every test gets a cloud of its own. */
+export const ownCloudTest = test.extend<{ ownCloud: Cloud }>({
+  ownCloud: async ({}, use) => {
+    const cloud = await createCloud({ dbPath: ':memory:', staticDir: builtApp() });
+    await cloud.listen(0);
+    await use(cloud);
+    await cloud.close();
+  },
+  baseURL: async ({ ownCloud }, use) => use(ownCloud.url),
+});

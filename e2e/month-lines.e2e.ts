@@ -1,6 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { createCloud, type Cloud } from '../server/app';
-import { ACCOUNTS, expect, overlayClosed, storeSignIn, test as base } from './fixtures';
+import { ACCOUNTS, expect, overlayClosed, storeSignIn, ownCloudTest } from './fixtures';
 import { chooseFromMenu, recordToasts, shownToasts } from './matrix-helpers';
 
 // This month so far on the favourite cards: one request per card that came
@@ -8,15 +7,7 @@ import { chooseFromMenu, recordToasts, shownToasts } from './matrix-helpers';
 // favourites' own two requests; kept for a start without a network; and
 // "Открыть" under each card.
 
-const test = base.extend<{ ownCloud: Cloud }>({
-  ownCloud: async ({}, use) => {
-    const cloud = await createCloud({ dbPath: ':memory:', staticDir: process.env['VILOR_WWW'] ?? 'www' });
-    await cloud.listen(0);
-    await use(cloud);
-    await cloud.close();
-  },
-  baseURL: async ({ ownCloud }, use) => use(ownCloud.url),
-});
+const test = ownCloudTest;
 
 test.use({ viewport: { width: 412, height: 915 } });
 
