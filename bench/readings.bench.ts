@@ -52,6 +52,8 @@ const TARGET_MS = 800;
 /** No task longer from "Показать" to everything drawn; the table's first lines this soon after the answer. */
 const LOAD_TARGETS = { taskMs: 200, firstLinesMs: 300 };
 const READINGS = 10_000;
+/** A load not drawn by then never will be: the bench stops with what the page shows. */
+const LOAD_TIMEOUT_MS = 60_000;
 const FIELDS = ['tariff1', 'tariff2', 'tariff3', 'tariff4'];
 const DEVICE = { id: 1007, name: 'Электросчётчик ВРУ-1, корп. 1' };
 const ACCOUNT = SEED_ACCOUNTS.demo;
@@ -106,6 +108,8 @@ interface LoadProbe {
   drawnAfter(ready: () => boolean): Promise<number>;
   /** When the body of the last readings answer had fully arrived in the page. */
   arrivedAt: number | null;
+  /** The size of the load's answer in bytes, which tells it from the period card's. */
+  loadBytes: number;
   run?: Promise<number>;
   firstLines?: Promise<number>;
   plainTable?: string;
@@ -147,6 +151,7 @@ function installProbe(): void {
       });
     },
     arrivedAt: null,
+    loadBytes: (window as unknown as { benchLoadBytes: number }).benchLoadBytes,
   };
   (window as unknown as ProbeWindow).loadProbe = probe;
   const pageFetch = window.fetch.bind(window);
@@ -154,14 +159,18 @@ function installProbe(): void {
     const response = await pageFetch(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.endsWith('/api/device/messages')) return response;
-    // The load's own answer is the first after "Показать"; the period card's requests follow it.
+    // The load's own answer is the first of its size after "Показать": the previous load's period
+    // card may still be answered after the tap, and this load's card is asked for after its answer.
     if (probe.arrivedAt !== null) return response;
     const body = await response.arrayBuffer();
+    const rebuilt = () =>
+      new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    if (body.byteLength !== probe.loadBytes) return rebuilt();
     probe.arrivedAt = performance.now();
     performance.mark('bench-start');
     // Whatever table is on screen now is the previous one.
     document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
-    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    return rebuilt();
   };
 }
 
@@ -175,6 +184,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       timezoneId: 'Europe/Moscow',
       storageState: signedInStorage(cloud.url, token),
     });
+    await context.addInitScript({ content: `window.benchLoadBytes = ${Buffer.byteLength(answer)};` });
     await context.addInitScript({ content: pageSource(installProbe) });
     await context.addInitScript({ content: LONG_TASK_PROBE });
     let record: MeteringDevice = {};
@@ -183,16 +193,19 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       record = { ...body.data.metering_device, tabs: { tariffs: { fields: FIELDS } }, device_fields_titles: titles() };
       await route.fulfill({ json: { data: { metering_device: record } } });
     });
-    // Only the load's own request gets the big answer; the period card's go to the cloud.
+    // Only the load's own request gets the big answer: the first one the data tab sends. The start
+    // screen's month lines and the period card's requests go to the cloud.
     let loadBody: string | null = null;
+    let dataTabOpen = false;
     await context.route('**/api/device/messages', (route) => {
+      if (!dataTabOpen) return route.fallback();
       loadBody ??= route.request().postData();
       if (route.request().postData() !== loadBody) return route.fallback();
       return route.fulfill({ contentType: 'application/json', body: answer });
     });
     const page = await context.newPage();
     await slowDown(page);
-    await openDataTab(page, cloud);
+    await openDataTab(page, cloud, () => (dataTabOpen = true));
 
     const option = chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings));
     await prepareFloor(page, option);
@@ -335,11 +348,12 @@ class RasterTrace {
   }
 }
 
-async function openDataTab(page: Page, cloud: Cloud): Promise<void> {
+async function openDataTab(page: Page, cloud: Cloud, opening: () => void): Promise<void> {
   await page.goto(`${cloud.url}/`);
   await page.locator('app-dashboard-page').waitFor();
   await chooseFromMenu(page, 'Устройства');
   await page.locator('app-devices-page app-device-row h2', { hasText: DEVICE.name }).first().click();
+  opening();
   await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
   await page.locator('app-device-data-page .readings').waitFor();
   await page.locator('app-device-data-page #deviceChart svg').waitFor();
@@ -377,15 +391,25 @@ async function loadOnce(page: Page): Promise<LoadFigures> {
   const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
   await show.waitFor();
   // Tapped from inside the page: the test driver's own checks of the page would run while the load is timed.
-  const timed = await show.evaluate(async (button) => {
+  const timed = await show.evaluate(async (button, LOAD_TIMEOUT_MS) => {
     const tapped = performance.now();
     (button as HTMLElement).click();
     const probe = (window as unknown as ProbeWindow).loadProbe;
-    const drawnAt = await probe.run!;
+    const drawnAt = await Promise.race([probe.run!, notDrawnWithin(LOAD_TIMEOUT_MS)]);
     const firstAt = await probe.firstLines!;
     const rows = document.querySelectorAll('app-device-data-page .readings:not([data-previous]) tbody tr').length;
     return { tapped, drawnAt, drawn: drawnAt - (probe.arrivedAt ?? NaN), firstLines: firstAt - (probe.arrivedAt ?? NaN), rows };
-  });
+
+    function notDrawnWithin(timeoutMs: number): Promise<never> {
+      return new Promise((_, reject) =>
+        setTimeout(() => {
+          const table = document.querySelector('app-device-data-page .readings:not([data-previous])');
+          const blocks = table?.querySelectorAll('.readings-block').length ?? 0;
+          reject(new Error(`the load was not drawn within ${timeoutMs} ms: ${blocks} blocks of lines in the new table`));
+        }, timeoutMs),
+      );
+    }
+  }, LOAD_TIMEOUT_MS);
   const tasks = await longTasks(page, timed.tapped, timed.drawnAt);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return { drawn: timed.drawn, firstLines: timed.firstLines, tasks, rows: timed.rows };
