@@ -28,6 +28,7 @@ import type { Cloud } from '../server/app';
 import type { DeviceMessage, FieldTitle, MeteringDevice } from '../src/providers/requests/records';
 import { generateFields, headersOf } from '../src/device/fields';
 import { chartOption, prepareMessagesForChart } from '../src/readings/chart-data';
+import { blocksOf } from '../src/readings/readings-table';
 import {
   BROWSER_ARGS,
   CPU_SLOWDOWN,
@@ -387,7 +388,7 @@ async function loadOnce(page: Page): Promise<LoadFigures> {
     probe.firstLines = probe.drawnAfter(
       () => probe.arrivedAt !== null && !!document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr'),
     );
-  }, READINGS / 100);
+  }, blocksOf(READINGS));
   const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
   await show.waitFor();
   // Tapped from inside the page: the test driver's own checks of the page would run while the load is timed.

@@ -28,6 +28,7 @@ import {
   type LongTask,
 } from './support';
 import { SEED_ACCOUNTS } from '../server/accounts';
+import { OPEN_TEXT } from '../src/pages/dashboard/card-footer.component';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const FLOOR_TARGET = 1.5;
@@ -182,6 +183,7 @@ async function benchFavourites(browser: Browser, cloud: Cloud, token: string): P
   const floor: number[] = [];
   const lazyFloor: number[] = [];
   const taps: number[] = [];
+  const cardTaps: number[] = [];
   const fromNavigation: number[] = [];
   const longestUntilAll: number[] = [];
   const allBuilt: number[] = [];
@@ -199,6 +201,7 @@ async function benchFavourites(browser: Browser, cloud: Cloud, token: string): P
       }
       app.push(measured.drawn);
       taps.push(measured.tap);
+      cardTaps.push(await cardTapOnce(browser, cloud, token));
       fromNavigation.push(measured.fromNavigation);
       longestUntilAll.push(longestTask(measured.tasks));
       allBuilt.push(measured.allBuilt);
@@ -224,9 +227,13 @@ async function benchFavourites(browser: Browser, cloud: Cloud, token: string): P
       ` last run: ${taskSummary(lastTasks)}`,
   );
   console.log(
+    `  the first card's "${OPEN_TEXT}" tapped right after drawn (on a start of its own), input to next frame: ${ms(median(cardTaps))}` +
+      ` [${cardTaps.map(ms).join(', ')}]`,
+  );
+  console.log(
     `  targets: first cards ${ms(median(app))} after the answer (≤ ${FAVOURITES_TARGETS.firstCardsMs} ms),` +
       ` longest task ${ms(median(longestUntilAll))} (≤ ${FAVOURITES_TARGETS.taskMs} ms),` +
-      ` tap ${ms(median(taps))} (≤ ${FAVOURITES_TARGETS.tapMs} ms)`,
+      ` a card's button tapped ${ms(median(cardTaps))} (≤ ${FAVOURITES_TARGETS.tapMs} ms; the menu button ${ms(median(taps))})`,
   );
 }
 
@@ -294,6 +301,32 @@ async function favouritesOnce(
       allBuilt: scrolled.endedAt - result.arrival,
       floor,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A start of the favourites of its own, and a tap on the first card's
+ * button as soon as the first cards are drawn: input to the next frame.
+ */
+async function cardTapOnce(browser: Browser, cloud: Cloud, token: string): Promise<number> {
+  const context = await appContext(browser, cloud, token);
+  try {
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(`${cloud.url}/`);
+    const target = await page.evaluate(async () => {
+      const probe = (window as unknown as ProbeWindow).screenProbe;
+      await probe.drawnWhen(() => {
+        const screen = document.querySelector('app-dashboard-page');
+        return !!screen?.querySelector('app-card-footer button') && probe.hydrated(screen);
+      });
+      probe.armTap();
+      const box = document.querySelector('app-dashboard-page app-card-footer button')!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    return await tapAt(page, target);
   } finally {
     await context.close();
   }

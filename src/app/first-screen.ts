@@ -9,7 +9,9 @@ import { fetchLoadingOverlays } from './ui';
  * stored sign-in the sign-in screen, with one the loading overlay that the
  * favourites open at once and the code of their cards, which the favourites
  * build only as they come near the view (the favourites themselves are in
- * the first load).
+ * the first load). Asked for later, once the devices have come, that code
+ * would wait for the service worker, which on the first visit fetches the
+ * whole app before it answers any request for the app's files.
  * The later requests for either get the same module. In the installed app the
  * files are local, and the token may live in the credential store, which only
  * answers later.
@@ -17,7 +19,7 @@ import { fetchLoadingOverlays } from './ui';
 export function prefetchFirstScreenCode(): void {
   if (Capacitor.isNativePlatform()) return;
   const fetched = webSignInStored(localStorage)
-    ? Promise.all([fetchLoadingOverlays(), import('../device/device-card.component')])
+    ? Promise.all([fetchLoadingOverlays(), import('../pages/dashboard/card-run.component')])
     : Screens.login();
   void fetched.catch(() => undefined);
 }

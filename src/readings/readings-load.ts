@@ -13,6 +13,7 @@ import type {
 import { prepareMessagesForChart, type ChartData } from './chart-data';
 import { isLoadable } from '../device/device-rules';
 import { localDateTimeText } from '../app/date-texts';
+import { yieldToPage } from '../app/yield-to-page';
 
 // One load of the device page: the full device record, then the columns, then
 // the readings of the period, strictly in this order.
@@ -97,6 +98,9 @@ export async function loadReadings(
   if (options.signal.aborted) return { end: 'abandoned' };
   const received = listOf<DeviceMessage>(answer.value?.data);
   if (received.length === 0) return { end: 'noReadings', readings: { device, headers, messages: [], chart: null, query } };
+  // An answer of thousands of readings has just been read in one task: the chart's data get one of their own.
+  await yieldToPage();
+  if (options.signal.aborted) return { end: 'abandoned' };
   const chart =
     options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
   return { end: 'readings', readings: { device, headers, messages: [...received].reverse(), chart, query } };

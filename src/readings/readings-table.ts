@@ -9,6 +9,11 @@ import { DATE_HEADING, dateText, getHeaderTranslate, getMessageValue, isDated } 
 
 /** Lines per block of the table. */
 export const ROWS_PER_BLOCK = 100;
+/**
+ * Lines of the first block: a tall phone's screen of them, so that the first
+ * lines can be shown before the browser has laid out a hundred.
+ */
+export const FIRST_BLOCK_ROWS = 30;
 
 /**
  * The table's measures, in one place: the code sizes columns and blocks from
@@ -75,6 +80,60 @@ export function addLine(table: ReadingsTable, headers: readonly string[], row: D
     if (text.length > (table.longest[column]?.length ?? -1)) table.longest[column] = text;
   });
   table.lines.push(texts);
+}
+
+/**
+ * Per column, the longest text that `addLine` would keep over all the rows,
+ * without writing every cell: a number whose text cannot be longer than the
+ * longest so far is passed over, and so is a date whose text has the usual
+ * sixteen characters once one of those is kept. Ten thousand lines of
+ * sixteen columns are scanned in a fraction of the time their texts take,
+ * so that the columns are sized before the first lines are written.
+ */
+export function longestTexts(headers: readonly string[], rows: readonly DeviceMessage[]): string[] {
+  const longest: string[] = [];
+  // Per column, the numbers strictly between these two keep their texts within the longest.
+  const above: number[] = [];
+  const below: number[] = [];
+  const keep = (column: number, text: string) => {
+    if (text.length <= (longest[column]?.length ?? -1)) return;
+    longest[column] = text;
+    above[column] = -underDigits(text.length - 4);
+    below[column] = underDigits(text.length - 3);
+  };
+  for (const row of rows) {
+    let column = 0;
+    if (isDated(row)) {
+      if (!((longest[0]?.length ?? -1) >= DATE_TEXT_LENGTH && hasUsualDateText(row))) keep(0, dateText(row));
+      column = 1;
+    }
+    for (const head of headers) {
+      const value = row[head];
+      if (!(typeof value === 'number' && value > (above[column] ?? 0) && value < (below[column] ?? 0)))
+        keep(column, getMessageValue(head, row));
+      column++;
+    }
+  }
+  return longest;
+}
+
+/** "DD.MM.YYYY HH:mm". */
+const DATE_TEXT_LENGTH = 16;
+
+/** Dated between the years -800 and 9800 or so, in any zone: a four-character year, so a sixteen-character text. */
+function hasUsualDateText(row: DeviceMessage): boolean {
+  const seconds = Number(row.datetime);
+  return seconds > -8.7e10 && seconds < 2.5e11;
+}
+
+/**
+ * A magnitude under which a number's two-decimal text has at most `digits`
+ * digits before the point: 10^digits less a hundredth (the half hundredth
+ * that rounds up to 10^digits, with room for the bound's own rounding). A
+ * whole part of 0 is a digit too, so for fewer than one digit there is none.
+ */
+function underDigits(digits: number): number {
+  return digits < 1 ? 0 : 10 ** digits - 0.01;
 }
 
 export function buildReadingsTable(
@@ -167,9 +226,15 @@ export class RowMaker {
   }
 }
 
-/** The number of blocks the table's lines fill. */
-export function blockCount(table: ReadingsTable): number {
-  return Math.ceil(table.lines.length / ROWS_PER_BLOCK);
+/** The number of blocks that so many lines fill. */
+export function blocksOf(lines: number): number {
+  return lines <= FIRST_BLOCK_ROWS ? Math.sign(lines) : 1 + Math.ceil((lines - FIRST_BLOCK_ROWS) / ROWS_PER_BLOCK);
+}
+
+/** The lines of block number `index` (from 0), as the indexes `start` up to `end` (not included) of a table of `lines` lines. */
+export function blockLines(index: number, lines: number): { start: number; end: number } {
+  const start = index === 0 ? 0 : FIRST_BLOCK_ROWS + (index - 1) * ROWS_PER_BLOCK;
+  return { start, end: Math.min(lines, index === 0 ? FIRST_BLOCK_ROWS : start + ROWS_PER_BLOCK) };
 }
 
 /** The table's element with its header and no blocks yet: `appendBlock` adds them. */
@@ -189,8 +254,8 @@ export function appendBlock(
   index: number,
   rows: RowMaker,
 ): void {
-  const first = index * ROWS_PER_BLOCK;
-  readings.append(block(readings.ownerDocument, table.lines.slice(first, first + ROWS_PER_BLOCK), widths, rows));
+  const { start, end } = blockLines(index, table.lines.length);
+  readings.append(block(readings.ownerDocument, table.lines.slice(start, end), widths, rows));
 }
 
 /** The whole table as one element; null without rows. */
@@ -198,6 +263,6 @@ export function readingsTableElement(doc: Document, table: ReadingsTable, widths
   if (table.lines.length === 0) return null;
   const readings = readingsTableShell(doc, table, widths);
   const rows = new RowMaker(doc);
-  for (let index = 0; index < blockCount(table); index++) appendBlock(readings, table, widths, index, rows);
+  for (let index = 0; index < blocksOf(table.lines.length); index++) appendBlock(readings, table, widths, index, rows);
   return readings;
 }

@@ -4,10 +4,13 @@ import { localDateTimeText } from '../app/date-texts';
 import type { DeviceMessage, MeteringDevice } from '../providers/requests/records';
 import { ambientZone, inPhoneZone } from './phone-zone.testing';
 import {
+  FIRST_BLOCK_ROWS,
   ROWS_PER_BLOCK,
   ROW_HEIGHT,
+  blocksOf,
   buildReadingsTable,
   columnWidths,
+  longestTexts,
   readingsTableElement,
   type TextWidth,
 } from './readings-table';
@@ -57,18 +60,18 @@ describe('table', () => {
     expect(widthsOf('.readings > table col')).toEqual(widthsOf('.readings-block col'));
   });
 
-  it('splits the lines into blocks that keep their height before they are laid out', () => {
-    const rows = Array.from({ length: ROWS_PER_BLOCK * 2 + 5 }, (_, i) => ({ datetime: 60 * (i + 1), in1: i }));
+  it('splits the lines into blocks that keep their height before they are laid out, a screenful first', () => {
+    const count = FIRST_BLOCK_ROWS + ROWS_PER_BLOCK * 2 + 5;
+    const rows = Array.from({ length: count }, (_, i) => ({ datetime: 60 * (i + 1), in1: i }));
     const element = draw(rows, ['in1']);
     const blocks = [...(element?.querySelectorAll<HTMLElement>('.readings-block') ?? [])];
-    expect(blocks.map((block) => block.querySelectorAll('tr').length)).toEqual([ROWS_PER_BLOCK, ROWS_PER_BLOCK, 5]);
+    const sizes = [FIRST_BLOCK_ROWS, ROWS_PER_BLOCK, ROWS_PER_BLOCK, 5];
+    expect(blocks.map((block) => block.querySelectorAll('tr').length)).toEqual(sizes);
     expect(blocks.map((block) => block.style.getPropertyValue('contain-intrinsic-size'))).toEqual(
-      [ROWS_PER_BLOCK, ROWS_PER_BLOCK, 5].map((n) => `auto calc(${n} * ${ROW_HEIGHT})`),
+      sizes.map((n) => `auto calc(${n} * ${ROW_HEIGHT})`),
     );
-    expect(cells(element, 'tbody tr')[ROWS_PER_BLOCK]).toEqual([
-      localDateTimeText(60 * (ROWS_PER_BLOCK + 1)),
-      ROWS_PER_BLOCK.toFixed(2),
-    ]);
+    expect(cells(element, 'tbody tr').map((line) => line[1])).toEqual(rows.map((row) => row.in1.toFixed(2)));
+    expect([0, 1, FIRST_BLOCK_ROWS, FIRST_BLOCK_ROWS + 1, count].map(blocksOf)).toEqual([0, 1, 1, 2, sizes.length]);
   });
 
   it('heads the date column after the first row only, and dates each row by its own datetime', () => {
@@ -96,6 +99,72 @@ describe('table', () => {
 
   it('draws nothing without rows', () => {
     expect(draw([])).toBeNull();
+  });
+
+  // The columns are sized from a scan that writes only the cells that can be longest: it must keep
+  // the very texts that writing every line keeps, the first of the longest in each column.
+  it.each<[string, DeviceMessage[]]>([
+    [
+      'equal lengths: the first',
+      [
+        { datetime: 60, in1: 5, delta_in1: 1 },
+        { datetime: 120, in1: 7, delta_in1: 2 },
+      ],
+    ],
+    [
+      'a rounding that adds a digit',
+      [
+        { datetime: 60, in1: 9.99, delta_in1: 99.99 },
+        { datetime: 60, in1: 9.995, delta_in1: 99.996 },
+      ],
+    ],
+    [
+      'negatives, and a tiny one written "-0.00"',
+      [
+        { datetime: 60, in1: 5, delta_in1: 12 },
+        { datetime: 60, in1: -0.001, delta_in1: -9.999 },
+      ],
+    ],
+    [
+      '-0, NaN, infinities, 1e21 and beyond',
+      [
+        { datetime: 60, in1: -0, delta_in1: 1e21 },
+        { datetime: 60, in1: NaN, delta_in1: -Infinity },
+        { datetime: 60, in1: 1e300, delta_in1: 1 },
+      ],
+    ],
+    [
+      'texts, missing and null cells',
+      [
+        { datetime: 60, in1: null },
+        { datetime: 60, delta_in1: 'обрыв связи' },
+        { datetime: 60, in1: 123456, delta_in1: 'x' },
+      ],
+    ],
+    [
+      'undated rows shift their cells left',
+      [{ datetime: 0, in1: 123456.78, delta_in1: 1 }, { datetime: 60, in1: 1, delta_in1: 2 }, { in1: 3 }],
+    ],
+    [
+      'dates of five-digit years and dates that are not numbers',
+      [
+        { datetime: 60, in1: 1 },
+        { datetime: 4e11, in1: 1 },
+        { datetime: 'вчера', in1: 2 },
+        { datetime: -1e11, in1: 3 },
+      ],
+    ],
+    [
+      'growing readings, hourly',
+      Array.from({ length: 300 }, (_, i) => ({
+        datetime: 3600 * (i + 1),
+        in1: 9990 + i * 0.05,
+        delta_in1: ((i * 37) % 1000) / 7,
+      })),
+    ],
+  ])('sizes the columns from the same longest texts as writing every line: %s', (_, rows) => {
+    const written = buildReadingsTable(headers, meter, rows).longest;
+    expect(longestTexts(headers, rows)).toEqual(written);
   });
 });
 

@@ -6,10 +6,12 @@ import {
   TABLE_LAYOUT,
   addLine,
   appendBlock,
-  blockCount,
+  blockLines,
+  blocksOf,
   columnWidths,
   emptyReadingsTable,
   layoutStyle,
+  longestTexts,
   readingsTableShell,
 } from '../../../readings/readings-table';
 import type { Readings } from '../../../readings/readings-load';
@@ -20,9 +22,11 @@ import { tableTextWidth } from './text-width';
  * at the right edge says that more columns are to the right.
  *
  * Ten thousand lines take a mid-range phone about half a second to write
- * and build: the texts, then the blocks of lines, are made in slices of a
- * few dozen ms with the page free in between, the first block shown as soon
- * as it is built. Every line is drawn.
+ * and build: the columns are sized first from a scan of the readings that
+ * writes only the cells that can be longest, the first block of lines is
+ * written and shown at once, and the others follow a block at a time in
+ * slices of a few dozen ms with the page free in between. Every line is
+ * drawn.
  */
 @Component({
   selector: 'app-readings-table',
@@ -92,23 +96,29 @@ export class ReadingsTableComponent implements OnDestroy {
     const drawing = ++this.drawings;
     const superseded = () => this.ended || drawing !== this.drawings;
     const { headers, device, messages } = readings;
-    const table = emptyReadingsTable(headers, device, messages);
-    if (!(await inSlices(messages.length, (index) => addLine(table, headers, messages[index]!), superseded))) return;
+    const table = { ...emptyReadingsTable(headers, device, messages), longest: longestTexts(headers, messages) };
     // The page's font: the table may not be in the document yet when it is first drawn.
     const doc = this.host.ownerDocument;
     const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
     const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
     const widths = columnWidths(table, width, remPx);
-    const element = table.lines.length > 0 ? readingsTableShell(doc, table, widths) : null;
+    const element = messages.length > 0 ? readingsTableShell(doc, table, widths) : null;
     const rows = new RowMaker(doc);
-    if (element) appendBlock(element, table, widths, 0, rows);
+    const addBlock = (index: number) => {
+      const { start, end } = blockLines(index, messages.length);
+      for (let line = start; line < end; line++) addLine(table, headers, messages[line]!);
+      appendBlock(element!, table, widths, index, rows);
+    };
+    if (element) addBlock(0);
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
-    afterNextPaint(() => previous.forEach((old) => old.remove()));
-    this.markEdge();
-    if (element)
-      await inSlices(blockCount(table) - 1, (index) => appendBlock(element, table, widths, index + 1, rows), superseded);
+    // Read once the new table has been laid out for its first frame, not by forcing it here.
+    afterNextPaint(() => {
+      previous.forEach((old) => old.remove());
+      this.markEdge();
+    });
+    if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
 }
