@@ -14,6 +14,7 @@ import { prefetchFirstScreenCode } from './app/first-screen';
 import { provideIonic } from './app/ionic-setup';
 import { providePhonePlatform } from './platform';
 import { StoredSettings } from './providers/requests/settings';
+import { afterFirstScreen } from './app/worker-registration';
 
 prefetchFirstScreenCode();
 
@@ -32,6 +33,6 @@ bootstrapApplication(MyApp, {
     provideAppInitializer(() => inject(StoredSettings).load()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The installed web app keeps its own files, so that it starts again without a network.
-    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),
   ],
 }).catch((error: unknown) => console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`));

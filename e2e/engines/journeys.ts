@@ -633,7 +633,7 @@ const installedApp: Journey = {
     ).map((row) => row.name);
     await launchSignedIn(phone, cloud, ACCOUNTS.full);
     await phone.expectTexts(CARD_TITLES, favourites);
-    // The worker registers once the app is stable and takes over the pages opened after it.
+    // The worker registers once the first screen has what it asked of the cloud, and takes over the pages opened after it.
     await phone.until('the service worker active', () =>
       phone.run(async () => !!(await navigator.serviceWorker?.getRegistration())?.active),
     );

@@ -22,6 +22,7 @@ import type {
   UserAccess,
 } from './records';
 import { SettingKey, StoredSettings } from './settings';
+import { CloudActivity } from './cloud-activity';
 
 type Method = 'GET' | 'POST' | 'PUT';
 
@@ -48,6 +49,7 @@ export function authHeaders(token: string | null): HeaderSet {
 @Injectable({ providedIn: 'root' })
 export class RequestsProvider {
   private readonly fetch = inject(HTTP_FETCH);
+  private readonly activity = inject(CloudActivity);
   private readonly settings = inject(StoredSettings);
 
   private baseUrl: string | null = this.settings.get(SettingKey.serverUrl);
@@ -227,6 +229,7 @@ export class RequestsProvider {
   private async send<T>(call: Call, pick: (body: unknown) => T): Promise<Outcome<T>> {
     let response: Response;
     let text: string;
+    this.activity.begin();
     try {
       response = await this.fetch(call.url, {
         method: call.method,
@@ -236,6 +239,8 @@ export class RequestsProvider {
       text = await response.text();
     } catch {
       return failure(0, undefined); // no answer at all
+    } finally {
+      this.activity.end();
     }
     const parsed = parseJson(text);
     if (!response.ok) return failure(response.status, parsed.value);
