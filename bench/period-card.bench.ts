@@ -35,11 +35,14 @@ export async function run(): Promise<void> {
     });
     // Functions handed to the page keep the name helper that the TypeScript loader gives them.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    // The load's own readings are always for the page's period; the card's requests are for others.
+    // The load's own readings are always for the page's period, the first the data tab asks for; the
+    // card's requests are for others, and so are the start screen's month lines, which ask first.
     let mode: Mode = 'answered';
     let loadStart: number | null = null;
+    let dataTabOpen = false;
     const held: Route[] = [];
     await context.route('**/api/device/messages', (route) => {
+      if (!dataTabOpen) return route.fallback();
       const body = route.request().postDataJSON() as { startDate: number };
       loadStart ??= body.startDate;
       if (mode === 'held' && body.startDate !== loadStart) held.push(route);
@@ -47,7 +50,7 @@ export async function run(): Promise<void> {
     });
     const page = await context.newPage();
     await slowDown(page);
-    await openUngrouped(page, cloud.url);
+    await openUngrouped(page, cloud.url, () => (dataTabOpen = true));
 
     const rounds: Record<Mode, Round[]> = { answered: [], held: [] };
     for (let round = 0; round <= RUNS * 2 + 1; round++) {
@@ -77,11 +80,12 @@ export async function run(): Promise<void> {
   });
 }
 
-async function openUngrouped(page: Page, url: string): Promise<void> {
+async function openUngrouped(page: Page, url: string, opening: () => void): Promise<void> {
   await page.goto(`${url}/`);
   await page.locator('app-dashboard-page').waitFor();
   await chooseFromMenu(page, 'Устройства');
   await page.locator('app-devices-page app-device-row h2', { hasText: METER }).first().click();
+  opening();
   await page.locator('app-device-data-page ion-segment-button[value="data"]').click();
   await page.locator('app-device-data-page .readings').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
