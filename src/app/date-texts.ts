@@ -1,6 +1,8 @@
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => String(value).padStart(2, '0'));
+
 /** A number of at least two digits, "0" before a single one. */
 export function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+  return TWO_DIGITS[value] ?? String(value).padStart(2, '0');
 }
 
 /** A year of at least four digits. */

@@ -29,9 +29,22 @@ export function unique(arr: readonly string[]): string[] {
   return [...new Set(arr)];
 }
 
-/** A value rounded to two decimals; a reading without a number leaves a gap. */
+/**
+ * A value rounded to two decimals, as `toFixed(2)` rounds it; a reading
+ * without a number leaves a gap. A chart of thousands of readings rounds tens
+ * of thousands of values, so the usual ones are rounded without writing them
+ * out: away from a half hundredth, by more than the product's rounding error
+ * (under 1e-5 for values below 1e9), rounding the product rounds the exact
+ * value alike, and dividing by 100 gives the same nearest number. Ties, zeros
+ * (whose sign `toFixed` decides) and large values take the written way.
+ */
 export function chartValue(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Number(value.toFixed(2)) : null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const hundredths = value * 100;
+  const rounded = Math.round(hundredths);
+  const fromHalf = Math.abs(Math.abs(hundredths - Math.trunc(hundredths)) - 0.5);
+  if (rounded !== 0 && Math.abs(value) < 1e9 && fromHalf > 1e-4) return rounded / 100;
+  return Number(value.toFixed(2));
 }
 
 /** The series of the chart fields and the unique labels, from the readings in received order. */

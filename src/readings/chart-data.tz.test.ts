@@ -79,6 +79,20 @@ describe('chartValue', () => {
   ])('%o gives %o', (value, expected) => {
     expect(chartValue(value)).toBe(expected);
   });
+
+  it('rounds as toFixed(2) does, also at ties, zeros, float dust and large values', () => {
+    const edges = [1.005, 1.045, 2.675, 8.325, 0.285, 0.125, -0.125, -1.005, 0.005, -0.004, -0.005, 0, -0, 1e-7, -1e-7];
+    const large = [999_999_999.995, 1e9 + 0.005, 123_456_789.125, 1e15 + 0.3, 1e21, -1e21, Number.MAX_VALUE];
+    // Meter-like values: three decimals, and some grown by many small steps.
+    let seed = 7;
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const swept = Array.from({ length: 20000 }, (_, i) => {
+      const value = (random() - 0.3) * 10 ** (i % 10);
+      return i % 2 === 0 ? Math.round(value * 1000) / 1000 : value + 0.005;
+    });
+    const differing = [...edges, ...large, ...swept].filter((value) => !Object.is(chartValue(value), Number(value.toFixed(2))));
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('chartOption', () => {

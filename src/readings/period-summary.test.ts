@@ -82,6 +82,16 @@ describe('the period card', () => {
     ]);
   });
 
+  it('is worked out once for the same readings on the same clock, and anew on another', () => {
+    const readings = readingsOf(water, daily([1, 2, 3]), { stopDate: MARCH_1 + 3 * DAY - 1 });
+    const first = summaryOf(readings);
+    expect(summaryOf(readings, { ...LATER })).toBe(first);
+    const sooner = summaryOf(readings, { now: MARCH_1 + DAY, zone: 0 })!;
+    expect(sooner).not.toBe(first);
+    expect(sooner.fields[0]!.perDay).toBeCloseTo(6, 3);
+    expect(first!.fields[0]!.perDay).toBe(2);
+  });
+
   it('skips readings without a number, and keeps float dust out of the sum', () => {
     const summary = summaryOf(readingsOf(water, daily([0.1, null, 'сбой', 0.2, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1])))!;
     expect(summary.fields[0]!.total).toBe(0.9);

@@ -2,7 +2,7 @@ import { faceKind } from '../device/device-group';
 import { FACES } from '../device/face-geometry';
 import { fixedTwo, generateFields, isSeriesField, titleText, type ChartField } from '../device/fields';
 import type { DeviceMessage, MessageGrouping, MeteringDevice } from '../providers/requests/records';
-import { READINGS_LIMIT, type Readings, type ReadingsQuery } from './readings-load';
+import { READINGS_LIMIT, hasChart, type Readings, type ReadingsQuery } from './readings-load';
 import { dateText, dayKey, daysText, wallTime, type ReadingsZone } from './readings-clock';
 
 // The period card of the data tab: per consumption field the total over the
@@ -209,9 +209,20 @@ export function peakOf(
   return peak === null ? null : { label: groupLabel(peak.seconds, grouping, zone), value: tidy(peak.value) };
 }
 
+/** The last card worked out for each readings: the page and its follow-up requests ask for the same one. */
+const summaries = new WeakMap<Readings, { context: CardContext; summary: PeriodSummary | null }>();
+
 /** The card of a load, or null when there is none: no readings, or no consumption fields. */
 export function summarize(readings: Readings, context: CardContext): PeriodSummary | null {
-  if (readings.chart === null || readings.messages.length === 0) return null;
+  const known = summaries.get(readings);
+  if (known && known.context.now === context.now && known.context.zone === context.zone) return known.summary;
+  const summary = summaryOf(readings, context);
+  summaries.set(readings, { context, summary });
+  return summary;
+}
+
+function summaryOf(readings: Readings, context: CardContext): PeriodSummary | null {
+  if (!hasChart(readings) || readings.messages.length === 0) return null;
   const fields = summaryFields(readings);
   if (fields.length === 0) return null;
   const received = [...readings.messages].reverse();

@@ -8,6 +8,8 @@ import {
   NO_READINGS_TEXT,
   loadReadings,
   readingsLoadEnd,
+  hasChart,
+  withChartOnDemand,
   type ReadingsCloud,
   type ReadingsQuery,
 } from './readings-load';
@@ -76,6 +78,21 @@ describe('a load', () => {
     expect(readings.chart?.series.map((s) => [s.name, s.data])).toEqual([['Расход', [1, 2]]]);
     expect(readings.query).toEqual(query);
     expect(readingsLoadEnd(load)).toMatchObject({ kind: 'shown', closeAfterMs: 1000 });
+  });
+
+  it('works out the chart data when they are first read, once, and copies them with the readings', () => {
+    let prepared = 0;
+    const data = { series: [], labels: ['01.01.2026 00:00'] };
+    const readings = withChartOnDemand({ device: full, headers: [], messages: received, query }, () => {
+      prepared++;
+      return data;
+    });
+    expect([prepared, hasChart(readings)]).toEqual([0, true]);
+    expect([readings.chart, readings.chart]).toEqual([data, data]);
+    const copy = { device: full, headers: [], messages: received, query, charted: true, chart: data };
+    expect({ ...readings }).toEqual(copy);
+    expect(structuredClone(readings)).toEqual(copy);
+    expect(prepared).toBe(1);
   });
 
   it('brings no chart for a device without one', async () => {

@@ -13,7 +13,6 @@ import type {
 import { prepareMessagesForChart, type ChartData } from './chart-data';
 import { isLoadable } from '../device/device-rules';
 import { localDateTimeText } from '../app/date-texts';
-import { yieldToPage } from '../app/yield-to-page';
 
 // One load of the device page: the full device record, then the columns, then
 // the readings of the period, strictly in this order.
@@ -46,6 +45,8 @@ export interface Readings {
   readonly messages: readonly DeviceMessage[];
   /** The consumption chart's data; null for a device without the chart, or a period without readings. */
   readonly chart: ChartData | null;
+  /** Whether `chart` holds data, known before they are worked out (see `withChartOnDemand`); without it, `chart` tells. */
+  readonly charted?: boolean;
   readonly query: ReadingsQuery;
 }
 
@@ -98,12 +99,32 @@ export async function loadReadings(
   if (options.signal.aborted) return { end: 'abandoned' };
   const received = listOf<DeviceMessage>(answer.value?.data);
   if (received.length === 0) return { end: 'noReadings', readings: { device, headers, messages: [], chart: null, query } };
-  // An answer of thousands of readings has just been read in one task: the chart's data get one of their own.
-  await yieldToPage();
-  if (options.signal.aborted) return { end: 'abandoned' };
-  const chart =
-    options.withChart && isLoadable(device) ? prepareMessagesForChart(generateFields(headers, device), received) : null;
-  return { end: 'readings', readings: { device, headers, messages: [...received].reverse(), chart, query } };
+  const base = { device, headers, messages: [...received].reverse(), query };
+  const charted = options.withChart && isLoadable(device);
+  return {
+    end: 'readings',
+    readings: charted
+      ? withChartOnDemand(base, () => prepareMessagesForChart(generateFields(headers, device), received))
+      : { ...base, chart: null },
+  };
+}
+
+/**
+ * Readings with the chart, whose data are worked out when first read, once:
+ * for thousands of readings that is a long piece of work, which the page does
+ * after the table's first lines are on screen instead of before them.
+ */
+export function withChartOnDemand(readings: Omit<Readings, 'chart' | 'charted'>, prepare: () => ChartData): Readings {
+  let chart: ChartData | undefined;
+  return Object.defineProperty({ ...readings, charted: true }, 'chart', {
+    enumerable: true,
+    get: () => (chart ??= prepare()),
+  }) as Readings;
+}
+
+/** Whether the readings have the consumption chart, without working out its data. */
+export function hasChart(readings: Readings): boolean {
+  return readings.charted ?? readings.chart !== null;
 }
 
 /**

@@ -51,7 +51,7 @@ import { START_AFTER_STOP_TEXT, fieldsWithoutNumbers, startsAfterStop } from '..
 import { PeriodSummaryComponent } from './period-summary.component';
 import { PeriodPresetsComponent } from './period-presets.component';
 import { presetPeriod, type PeriodPreset, type PresetDays } from '../../../readings/presets';
-import { capText, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
+import { capText, hasChart, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 import { periodCost } from '../../../tariffs/cost';
@@ -169,7 +169,7 @@ interface DevicePageShown {
               @if (startsAfterStop()) {
                 <p class="period-note" role="status">{{ startAfterStopText }}</p>
               } @else {
-                <app-consumption-chart [data]="readings()?.chart ?? null"></app-consumption-chart>
+                <app-consumption-chart [data]="charted()?.chart ?? null"></app-consumption-chart>
               }
             </ion-card-content>
           </ion-card>
@@ -317,6 +317,12 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   readonly presetDays = signal<PresetDays | null>(null);
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
+  /**
+   * The readings whose chart is shown: those of the table, from the frame
+   * after its first lines. Thousands of readings take a while to chart; the
+   * table's first lines do not wait for it.
+   */
+  readonly charted = signal<Readings | null>(null);
   /** When and on whose clock the card of those readings counts. */
   private readonly context = signal<CardContext>(this.cardContext());
   /** The period card of those readings; none without consumption fields. */
@@ -352,7 +358,10 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     return readings && summary ? fieldsWithoutNumbers(readings.messages, summary.fields) : new Set<string>();
   });
   /** The readings shown were asked for a period that starts after it ends, and brought nothing to draw. */
-  readonly startsAfterStop = computed(() => startsAfterStop(this.shownPeriod()) && !this.readings()?.chart);
+  readonly startsAfterStop = computed(() => {
+    const readings = this.readings();
+    return startsAfterStop(this.shownPeriod()) && (readings === null || !hasChart(readings));
+  });
   readonly startAfterStopText = START_AFTER_STOP_TEXT;
   /** "Экспорт" writes the table as shown, so it needs a table. */
   readonly canExport = computed(() => (this.readings()?.messages.length ?? 0) > 0);
@@ -502,6 +511,12 @@ export class DeviceDataPage implements OnInit, OnDestroy {
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
     this.readings.set(readings);
+    afterNextPaint(() => {
+      if (this.readings() !== readings) return;
+      // Worked out here, in a task of their own, not in the next drawing or in the copy kept of the page.
+      void readings.chart;
+      this.charted.set(readings);
+    });
     this.context.set(context);
     this.comparison.set(comparison);
     this.leak.set(null);

@@ -115,10 +115,14 @@ export class ReadingsTableComponent implements OnDestroy {
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
     // Read once the new table has been laid out for its first frame, not by forcing it here.
-    afterNextPaint(() => {
-      previous.forEach((old) => old.remove());
-      this.markEdge();
-    });
+    await new Promise<void>((painted) =>
+      afterNextPaint(() => {
+        previous.forEach((old) => old.remove());
+        this.markEdge();
+        painted();
+      }),
+    );
+    // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
 }
