@@ -85,7 +85,7 @@ describe('chartValue', () => {
     const large = [999_999_999.995, 1e9 + 0.005, 123_456_789.125, 1e15 + 0.3, 1e21, -1e21, Number.MAX_VALUE];
     // Meter-like values: three decimals, and some grown by many small steps.
     let seed = 7;
-    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     const swept = Array.from({ length: 20000 }, (_, i) => {
       const value = (random() - 0.3) * 10 ** (i % 10);
       return i % 2 === 0 ? Math.round(value * 1000) / 1000 : value + 0.005;

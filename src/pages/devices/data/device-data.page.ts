@@ -51,7 +51,14 @@ import { START_AFTER_STOP_TEXT, fieldsWithoutNumbers, startsAfterStop } from '..
 import { PeriodSummaryComponent } from './period-summary.component';
 import { PeriodPresetsComponent } from './period-presets.component';
 import { presetPeriod, type PeriodPreset, type PresetDays } from '../../../readings/presets';
-import { capText, hasChart, loadReadings, readingsLoadEnd, type Readings, type ReadingsQuery } from '../../../readings/readings-load';
+import {
+  capText,
+  hasChart,
+  loadReadings,
+  readingsLoadEnd,
+  type Readings,
+  type ReadingsQuery,
+} from '../../../readings/readings-load';
 import { CSV_MIME, readingsCsvFile, type ShownPeriod } from '../../../readings/readings-csv';
 import { ReadingsTableComponent } from './readings-table.component';
 import { periodCost } from '../../../tariffs/cost';
