@@ -205,7 +205,10 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
       return route.fulfill({ contentType: 'application/json', body: answer });
     });
     const page = await context.newPage();
-    await slowDown(page);
+    const cdp = await slowDown(page);
+    // Each side starts from a collected heap: the plain table floor leaves some 170 000 elements
+    // behind, whose collection would otherwise land in whichever side comes next.
+    const collected = () => cdp.send('HeapProfiler.collectGarbage');
     await openDataTab(page, cloud, () => (dataTabOpen = true));
 
     const option = chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings));
@@ -223,15 +226,16 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     const raster = await RasterTrace.attach(page);
     for (let round = 0; round <= RUNS; round++) {
       let load: LoadFigures | null = null;
+      await collected();
       const drawn = await raster.drawn(async () => {
         load = await loadOnce(page);
         return load.drawn;
       });
-      const plainMs = await raster.drawn(() => floorOnce(page, 'plain'));
-      const markupMs = await raster.drawn(() => floorOnce(page, 'app'));
-      const chartMs = await raster.drawn(() => floorOnce(page, 'chart'));
-      const canvasMs = await raster.drawn(() => floorOnce(page, 'canvas'));
-      const svgMs = await raster.drawn(() => floorOnce(page, 'svg'));
+      const plainMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'plain')));
+      const markupMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'app')));
+      const chartMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'chart')));
+      const canvasMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'canvas')));
+      const svgMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'svg')));
       if (round === 0) continue; // warm-up of every side
       app.push(drawn);
       const figures = load as LoadFigures | null;
