@@ -42,7 +42,10 @@ export async function run(): Promise<void> {
     let dataTabOpen = false;
     const held: Route[] = [];
     await context.route('**/api/device/messages', (route) => {
-      if (!dataTabOpen) return route.fallback();
+      if (!dataTabOpen) {
+        void route.fallback();
+        return;
+      }
       const body = route.request().postDataJSON() as { startDate: number };
       loadStart ??= body.startDate;
       if (mode === 'held' && body.startDate !== loadStart) held.push(route);

@@ -224,6 +224,7 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     let lastTasks: LongTask[] = [];
     let rows = 0;
     const raster = await RasterTrace.attach(page);
+    const floorDrawn = (kind: FloorKind) => collected().then(() => raster.drawn(() => floorOnce(page, kind)));
     for (let round = 0; round <= RUNS; round++) {
       let load: LoadFigures | null = null;
       await collected();
@@ -231,11 +232,11 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
         load = await loadOnce(page);
         return load.drawn;
       });
-      const plainMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'plain')));
-      const markupMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'app')));
-      const chartMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'chart')));
-      const canvasMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'canvas')));
-      const svgMs = await collected().then(() => raster.drawn(() => floorOnce(page, 'svg')));
+      const plainMs = await floorDrawn('plain');
+      const markupMs = await floorDrawn('app');
+      const chartMs = await floorDrawn('chart');
+      const canvasMs = await floorDrawn('canvas');
+      const svgMs = await floorDrawn('svg');
       if (round === 0) continue; // warm-up of every side
       app.push(drawn);
       const figures = load as LoadFigures | null;

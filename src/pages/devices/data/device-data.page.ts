@@ -176,7 +176,7 @@ interface DevicePageShown {
               @if (startsAfterStop()) {
                 <p class="period-note" role="status">{{ startAfterStopText }}</p>
               } @else {
-                <app-consumption-chart [data]="charted()?.chart ?? null"></app-consumption-chart>
+                <app-consumption-chart [data]="chartReadings()?.chart ?? null"></app-consumption-chart>
               }
             </ion-card-content>
           </ion-card>
@@ -329,7 +329,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
    * after its first lines. Thousands of readings take a while to chart; the
    * table's first lines do not wait for it.
    */
-  readonly charted = signal<Readings | null>(null);
+  readonly chartReadings = signal<Readings | null>(null);
   /** When and on whose clock the card of those readings counts. */
   private readonly context = signal<CardContext>(this.cardContext());
   /** The period card of those readings; none without consumption fields. */
@@ -522,7 +522,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       if (this.readings() !== readings) return;
       // Worked out here, in a task of their own, not in the next drawing or in the copy kept of the page.
       void readings.chart;
-      this.charted.set(readings);
+      this.chartReadings.set(readings);
     });
     this.context.set(context);
     this.comparison.set(comparison);
