@@ -104,6 +104,7 @@ const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
  */
 export function buildProductionApp(outputBase: string): string {
   execFileSync('npx', ['ng', 'build', `--output-path=${outputBase}`], { cwd: repoRoot, stdio: 'pipe', env: APP_BUILD_ENV });
+  execFileSync(process.execPath, ['scripts/first-screen-code.mjs', outputBase], { cwd: repoRoot, stdio: 'pipe' });
   return withCompressedCopies(join(outputBase, 'browser'));
 }
 

@@ -495,6 +495,38 @@ test.describe('side menu', () => {
     expect(pathsOf(calls)).not.toContain('event/occurred/list');
   });
 
+  test('comes after the first screen: a tap on the menu button before it is there opens it once it is', async ({
+    page,
+    cloud,
+  }) => {
+    await storeSignIn(page, cloud, ACCOUNTS.full);
+    // Taps the menu button in the task that first puts it on the page, before the menu exists.
+    await page.addInitScript(() => {
+      const taps = ((window as unknown as { earlyMenuTaps: boolean[] }).earlyMenuTaps = []);
+      new MutationObserver((_, observer) => {
+        const button = document.querySelector<HTMLElement>('ion-menu-button');
+        if (!button) return;
+        observer.disconnect();
+        taps.push(document.querySelector('ion-menu') === null);
+        button.click();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('ion-menu .company-name')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { earlyMenuTaps: boolean[] }).earlyMenuTaps)).toEqual([true]);
+  });
+
+  test('is disabled under the sign-in screen, which has no menu button, and enabled after the sign-in', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    await page.getByRole('button', { name: 'Демо' }).click();
+    await expect(title(page, 'Список устройств')).toBeVisible();
+    await overlayClosed(page);
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', false);
+    await openMenu(page);
+  });
+
   test('a menu item makes a new instance of its screen the root', async ({ page, cloud }) => {
     await storeSignIn(page, cloud, ACCOUNTS.full);
     await page.goto('/');

@@ -84,10 +84,18 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly notification_count = signal(this.appModule.countUnreadEvents());
   readonly showNotifications = computed(() => showsNotificationsItem(this.userAccess()));
   /**
-   * The side menu is built in a task of its own, after the root's and before
-   * the first screen's, so that a menu button finds it at its first drawing.
+   * The side menu is built in a task of its own once the first screen is up,
+   * so that it never delays that screen. A menu button shows from the start:
+   * a tap on it before the menu is there opens the menu once it is.
    */
   readonly menuBuilt = signal(false);
+  /**
+   * A menu built under the sign-in screen starts disabled, as that screen
+   * asked (before the menu was there to take it); leaving it enables it again.
+   */
+  menuStartsDisabled = false;
+  @ViewChild(IonMenu) private menu?: IonMenu;
+  private menuButtonTapped = false;
   /** The menu's items are fetched once the first screen is up and the page is idle, so they never delay it. */
   readonly menuItemsWanted = signal(false);
   /** The start-up requests that got no answer. */
@@ -114,10 +122,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // so that those fetches never hold up the ones of the first screen.
     void this.firstScreenUp.then(inject(PendingTasks).add());
     const changes = inject(ChangeDetectorRef);
-    setTimeout(() => {
-      this.menuBuilt.set(true);
-      changes.detectChanges();
-    });
+    this.document.addEventListener('click', this.tapBeforeMenu, true);
+    void this.firstScreenUp.then(() =>
+      setTimeout(() => {
+        this.menuStartsDisabled = !this.requests.access_token;
+        this.menuBuilt.set(true);
+        changes.detectChanges();
+        this.document.removeEventListener('click', this.tapBeforeMenu, true);
+        if (this.menuButtonTapped) void this.menu?.open();
+      }),
+    );
     // Platform-ready is handled only after the first display, whichever comes first.
     void Promise.all([this.platform.ready(), this.displayed]).then(() => this.onPlatformReady());
     if (!this.requests.access_token) void this.firstScreen.then((login) => this.showFirstScreen(login));
@@ -143,9 +157,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.document.removeEventListener('click', this.tapBeforeMenu, true);
     clearInterval(this.updateEventsInterval);
     this.window?.removeEventListener('online', this.backOnline);
   }
+
+  private readonly tapBeforeMenu = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest('ion-menu-button')) this.menuButtonTapped = true;
+  };
 
   goToDashboard = () => this.showRoot(Screens.dashboard);
   goToObjects = () => this.showRoot(Screens.objects);
