@@ -1,5 +1,5 @@
 export const COMPILE_HINT: string;
-export const FIRST_SCREENS: { signIn: string[]; favourites: string[] };
+export const FIRST_SCREENS: { signIn: string[]; favourites: string[]; menu: string[] };
 export const SIGN_IN_KEYS: string[];
 export interface Metafile {
   outputs: Record<string, { imports: { path: string; kind: string }[]; inputs: Record<string, unknown>; entryPoint?: string }>;

@@ -27,10 +27,15 @@ import { Generator } from '@angular/service-worker/config';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The sign-in screen and what the favourites build at once (see src/app/first-screen.ts). */
+/**
+ * The sign-in screen; what the favourites build at once (see
+ * src/app/first-screen.ts); and the side menu's items, which every start
+ * builds once its first screen is up.
+ */
 export const FIRST_SCREENS = {
   signIn: ['src/pages/login/login.page.ts'],
   favourites: ['src/pages/dashboard/card-run.component.ts', 'src/app/loading-overlay-code.ts'],
+  menu: ['src/app/menu-items.component.ts'],
 };
 
 /**
@@ -132,7 +137,14 @@ export async function finishFirstScreenCode(outputBase) {
   const app = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
   const metafile = /** @type {Metafile} */ (JSON.parse(readFileSync(stats, 'utf8')));
   const signIn = filesOf(metafile, FIRST_SCREENS.signIn);
-  const hinted = [...new Set([mainBundle(metafile), ...signIn, ...filesOf(metafile, FIRST_SCREENS.favourites)])];
+  const hinted = [
+    ...new Set([
+      mainBundle(metafile),
+      ...signIn,
+      ...filesOf(metafile, FIRST_SCREENS.favourites),
+      ...filesOf(metafile, FIRST_SCREENS.menu),
+    ]),
+  ];
   for (const file of hinted) addCompileHint(join(app, file));
   const index = join(app, 'index.html');
   writeFileSync(index, withHeadScript(readFileSync(index, 'utf8'), signInPreloadScript(signIn)));
