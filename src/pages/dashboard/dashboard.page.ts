@@ -16,7 +16,10 @@ import { MonthLines } from './month-lines';
   template: `
     <app-page-header title="Избранное" [kept]="kept"></app-page-header>
     <ion-content>
-      <app-list-refresher [reload]="refresh"></app-list-refresher>
+      <!-- pull to refresh comes after the first screen, with its code out of the first load -->
+      @defer (on idle) {
+        <app-list-refresher [reload]="refresh"></app-list-refresher>
+      }
       @if (cardGroups().length) {
         <div class="cards">
           @for (group of cardGroups(); track $index) {
