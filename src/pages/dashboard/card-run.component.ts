@@ -9,24 +9,17 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { paintedTurns } from '../../app/after-paint';
-import { WORK_SLICE_MS } from '../../app/yield-to-page';
+import { WORK_SLICE_MS, yieldToPage } from '../../app/yield-to-page';
 import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { CardFooter } from './card-footer.component';
-import { CARD_RESERVED_PX } from './favourites';
-
-// The groups being built share one slice a frame: drawing a card costs about
-// as much again as building it, and a frame that came after several slices
-// would draw all their cards in one long task.
-const cardSlices = paintedTurns();
+import { CARD_RESERVED_PX, FIRST_BUILT_CARDS } from './favourites';
 
 /**
  * The cards of one group. Building a card costs tens of ms on a slow phone,
- * so a group builds its cards in slices that each end well under a long task,
- * with the page free to draw and to answer taps between them; none is built
- * with the group, whose making may share its task with a frame. Until then
- * the cards still to come hold their place.
+ * so a group builds its first cards at once and the others in slices that
+ * each end well under a long task, with the page free to draw and to answer
+ * taps between them. Until then the cards still to come hold their place.
  */
 @Component({
   selector: 'app-card-run',
@@ -57,6 +50,8 @@ const cardSlices = paintedTurns();
 })
 export class CardRun implements OnInit {
   readonly devices = input.required<readonly MeteringDevice[]>();
+  /** The first group of the screen: it builds enough cards at once to fill the first screen. */
+  readonly first = input(false);
 
   private readonly built = signal(0);
   readonly builtDevices = computed(() => this.devices().slice(0, this.built()));
@@ -73,13 +68,14 @@ export class CardRun implements OnInit {
   }
 
   ngOnInit(): void {
+    this.built.set(this.first() ? FIRST_BUILT_CARDS.firstGroup : FIRST_BUILT_CARDS.laterGroup);
     void this.buildRest();
   }
 
-  /** One card at a time, drawn at once, until the slice's time is up; then the page's turn, until it has drawn them. */
+  /** One card at a time, drawn at once, until the slice's time is up; then the page's turn. */
   private async buildRest(): Promise<void> {
     for (;;) {
-      await cardSlices();
+      await yieldToPage();
       if (this.destroyed || this.built() >= this.devices().length) return;
       const until = performance.now() + WORK_SLICE_MS;
       do {

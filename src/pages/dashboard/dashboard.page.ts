@@ -6,7 +6,7 @@ import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
 import type { MeteringDevice } from '../../providers/requests/records';
-import { FAVOURITES_FAILED, cardSectionsOf, devicesOf } from './favourites';
+import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
 import { FirstFavourites } from './favourites-fetch';
 import { CardRun } from './card-run.component';
 import { MonthLines } from './month-lines';
@@ -20,23 +20,16 @@ import { MonthLines } from './month-lines';
       @defer (on idle) {
         <app-list-refresher [reload]="refresh"></app-list-refresher>
       }
-      @if (cardSections().length) {
+      @if (cardGroups().length) {
         <div class="cards">
-          @for (section of cardSections(); track $index) {
-            <!-- a section's groups are set out once it comes within a screen of the view -->
+          @for (group of cardGroups(); track $index) {
+            <!-- a group is built once it comes within a screen of the view, and stays -->
             @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
-              @for (group of section.groups; track $index) {
-                <!-- a group is built once it comes within a screen of the view, and stays -->
-                @defer (on viewport({ rootMargin: '100% 0px' }); prefetch on immediate) {
-                  <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
-                    <app-card-run [devices]="group.devices" />
-                  </div>
-                } @placeholder {
-                  <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
-                }
-              }
+              <div class="card-group" [style.contain-intrinsic-size]="group.reserved">
+                <app-card-run [devices]="group.devices" [first]="$first" />
+              </div>
             } @placeholder {
-              <div class="card-section-placeholder" [style.height]="section.reservedHeight"></div>
+              <div class="card-group-placeholder" [style.height]="group.reservedHeight"></div>
             }
           }
         </div>
@@ -47,8 +40,7 @@ import { MonthLines } from './month-lines';
   `,
   styles: `
     /* Up to 2000 cards: a group's cards are built only once the group comes
-       near the view (and its section, ten groups, is set out only once it
-       comes near), the others hold their place with an empty block of
+       near the view, the others hold their place with an empty block of
        their reserved height. Built groups far off screen skip style, layout
        and paint until they come near, keeping their last drawn height
        meanwhile. Skipping by groups rather than by cards keeps the browser's
@@ -84,7 +76,7 @@ export class DashboardPage {
 
   /** Null until the cloud has told which devices are favourites (or kept data are drawn). */
   readonly currentDevices = signal<MeteringDevice[] | null>(null);
-  readonly cardSections = computed(() => cardSectionsOf(this.currentDevices() ?? []));
+  readonly cardGroups = computed(() => cardGroupsOf(this.currentDevices() ?? []));
   readonly kept = inject(KeptData).screen<MeteringDevice[]>({
     key: () => 'favourites',
     draw: (devices) => {

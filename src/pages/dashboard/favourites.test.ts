@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardEntry } from '../../providers/requests/records';
 import type { MeteringDevice } from '../../providers/requests/records';
-import { cardGroupsOf, cardSectionsOf, devicesOf, favouriteIds } from './favourites';
+import { cardGroupsOf, devicesOf, favouriteIds } from './favourites';
 
 describe('ids of the favourites', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -43,29 +43,5 @@ describe('groups of cards', () => {
     const groups = cardGroupsOf(devices(13), 10);
     expect(groups.map((group) => group.reserved)).toEqual(['auto 5600px', 'auto 1680px']);
     expect(groups.map((group) => group.reservedHeight)).toEqual(['5600px', '1680px']);
-  });
-});
-
-describe('sections of groups', () => {
-  const devices = (count: number) => Array.from({ length: count }, (_, id) => ({ id }) as MeteringDevice);
-
-  it.each<[number, number[][]]>([
-    [0, []],
-    [7, [[7]]],
-    [30, [[10, 10], [10]]],
-    [45, [[10, 10], [10, 10], [5]]],
-  ])('%i devices, two groups of ten a section: %j', (count, sizes) => {
-    const sections = cardSectionsOf(devices(count), 2, 10);
-    expect(sections.map((section) => section.groups.map((group) => group.devices.length))).toEqual(sizes);
-    expect(sections.flatMap((s) => s.groups.flatMap((g) => g.devices.map((d) => d.id)))).toEqual(devices(count).map((d) => d.id));
-    // a section holds the place its groups' placeholders take once it is set out
-    for (const section of sections)
-      expect(section.reservedHeight).toBe(`${section.groups.reduce((sum, g) => sum + parseFloat(g.reservedHeight), 0)}px`);
-  });
-
-  it('sets 2000 favourites out in 20 sections holding the 200 groups', () => {
-    const sections = cardSectionsOf(devices(2000));
-    expect(sections).toHaveLength(20);
-    expect(sections.flatMap((section) => section.groups)).toHaveLength(200);
   });
 });

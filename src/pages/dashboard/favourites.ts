@@ -15,8 +15,12 @@ export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): M
 
 /** Cards drawn or skipped together while off screen. */
 export const CARDS_PER_GROUP = 10;
-/** Groups set out together once they come near: 2000 cards make 20 sections, not 200 groups at once. */
-export const GROUPS_PER_SECTION = 10;
+/**
+ * Cards of a group built with it, at once: the first group's fill a phone's
+ * screen; a later group is built a screen ahead of the view, so one card
+ * keeps the task that builds it short and the rest follow before it is seen.
+ */
+export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 1 };
 /** Height reserved for a card that has not been drawn yet. */
 export const CARD_RESERVED_PX = 560;
 
@@ -37,25 +41,4 @@ export function cardGroupsOf(devices: readonly MeteringDevice[], size = CARDS_PE
     groups.push({ devices: run, reserved: `auto ${height}`, reservedHeight: height });
   }
   return groups;
-}
-
-export interface CardSection {
-  groups: CardGroup[];
-  /** The height of the section's place before its groups are set out. */
-  reservedHeight: string;
-}
-
-/** The devices' groups in sections of `groupsPerSection`, in their order; the last section may be shorter. */
-export function cardSectionsOf(
-  devices: readonly MeteringDevice[],
-  groupsPerSection = GROUPS_PER_SECTION,
-  cardsPerGroup = CARDS_PER_GROUP,
-): CardSection[] {
-  const sectionSize = groupsPerSection * cardsPerGroup;
-  const sections: CardSection[] = [];
-  for (let start = 0; start < devices.length; start += sectionSize) {
-    const run = devices.slice(start, start + sectionSize);
-    sections.push({ groups: cardGroupsOf(run, cardsPerGroup), reservedHeight: `${run.length * CARD_RESERVED_PX}px` });
-  }
-  return sections;
 }
