@@ -333,10 +333,12 @@ async function cardTapOnce(browser: Browser, cloud: Cloud, token: string): Promi
 }
 
 /**
- * Scrolls the favourites down two screens at a time, a frame apart (the
- * cards are built a screen ahead of the view and behind it, so no group is
- * passed over), until the last card is built and on screen; ends when
- * `expected` cards are there (or after three minutes, with fewer).
+ * Scrolls the favourites down two screens at a time (the cards are built a
+ * screen ahead of the view and behind it, so no group is passed over), each
+ * step once what has come within that screen has been set out (a group is
+ * set out a frame or two after it comes near), as a user scrolling through
+ * the cards sees them. Ends when the last card is built and on
+ * screen, with `expected` cards there (or after three minutes, with fewer).
  */
 function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number; cards: number }> {
   return page.evaluate(async (expected) => {
@@ -348,9 +350,20 @@ function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number;
     const count = () => document.querySelectorAll('app-dashboard-page app-device-card').length;
     const started = performance.now();
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    while (!(count() >= expected && atEnd()) && performance.now() - started < 180_000) {
+    const placeNear = () => {
+      const height = scroller.clientHeight;
+      return Array.from(
+        document.querySelectorAll('app-dashboard-page .card-section-placeholder, app-dashboard-page .card-group-placeholder'),
+      ).some((place) => {
+        const box = place.getBoundingClientRect();
+        return box.bottom > -height && box.top < 2 * height;
+      });
+    };
+    const timeLeft = () => performance.now() - started < 180_000;
+    while (!(count() >= expected && atEnd()) && timeLeft()) {
       scroller.scrollTop += 2 * scroller.clientHeight;
       await frame();
+      for (let frames = 0; frames < 10 && placeNear(); frames++) await frame();
     }
     await frame();
     return { endedAt: await frame(), cards: count() };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenIdle, type IdleView } from './after-paint';
+import { paintedTurns, whenIdle, type IdleView } from './after-paint';
 
 const FRAME_MS = 16;
 
@@ -42,5 +42,48 @@ describe('work for an idle moment', () => {
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('turns a painted frame apart', () => {
+  /** Paints on demand: each call to `frame()` paints one frame and runs what waited for it. */
+  function frames(): { paint: (run: () => void) => void; frame: () => Promise<void>; waiting: () => number } {
+    let queued: Array<() => void> = [];
+    return {
+      paint: (run) => void queued.push(run),
+      frame: async () => {
+        const due = queued;
+        queued = [];
+        for (const run of due) run();
+        await Promise.resolve();
+      },
+      waiting: () => queued.length,
+    };
+  }
+
+  it('gives one turn a frame, in the order asked, to all who wait, and waits for no frame once nobody does', async () => {
+    const page = frames();
+    const turn = paintedTurns(page.paint);
+    const got: string[] = [];
+    // Two runs of work, each taking a turn before each of its three slices.
+    const run = async (name: string): Promise<void> => {
+      for (let slice = 1; slice <= 3; slice++) {
+        await turn();
+        got.push(`${name}${slice}`);
+      }
+    };
+    const both = Promise.all([run('a'), run('b')]);
+    for (let frame = 1; frame <= 6; frame++) {
+      await page.frame();
+      expect(got).toHaveLength(frame);
+    }
+    await both;
+    expect(got).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
+    expect(page.waiting()).toBe(0);
+    // A later request starts the frames again.
+    const late = turn();
+    expect(page.waiting()).toBe(1);
+    await page.frame();
+    await late;
   });
 });

@@ -20,3 +20,25 @@ export function whenIdle(view: IdleView | null, run: () => void, timeoutMs = 500
   else if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(run, { timeout: timeoutMs });
   else view.requestAnimationFrame(() => view.setTimeout(run, 0));
 }
+
+/**
+ * Turns for work that adds to the page in slices: one turn a frame, given once
+ * the frame that shows the slice before has been painted, and shared by all
+ * who wait for one. Slices that only yielded to other tasks would leave what
+ * each added to the next frame, which would then style, lay out and paint all
+ * of it in one long task.
+ */
+export function paintedTurns(paint: (run: () => void) => void = afterNextPaint): () => Promise<void> {
+  const waiting: Array<() => void> = [];
+  // A paint is awaited exactly while someone waits.
+  const giveNextTurn = (): void =>
+    paint(() => {
+      waiting.shift()?.();
+      if (waiting.length) giveNextTurn();
+    });
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      if (waiting.length === 1) giveNextTurn();
+    });
+}

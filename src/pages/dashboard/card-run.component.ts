@@ -3,17 +3,47 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
   signal,
   type OnInit,
 } from '@angular/core';
+import { paintedTurns } from '../../app/after-paint';
 import { WORK_SLICE_MS, yieldToPage } from '../../app/yield-to-page';
 import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { CardFooter } from './card-footer.component';
 import { CARD_RESERVED_PX, FIRST_BUILT_CARDS } from './favourites';
+
+// The groups on screen share one slice a frame: drawing a card costs about
+// as much again as building it, and a frame that came after several slices
+// would draw all their cards in one long task. A group off screen is skipped
+// in every frame (see the page), so its cards cost nothing to draw until it
+// comes into view, and its slices only yield.
+const onScreenSlices = paintedTurns();
+const groupsOnScreen = new Set<Element>();
+let groupWatch: IntersectionObserver | null | undefined;
+
+/** Keeps `groupsOnScreen` up to date for `group` until the returned function is called. */
+function watchOnScreen(group: Element): () => void {
+  groupWatch ??=
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          for (const entry of entries)
+            if (entry.isIntersecting) groupsOnScreen.add(entry.target);
+            else groupsOnScreen.delete(entry.target);
+        })
+      : null;
+  // Until the first look, and where the engine cannot look, a group counts as on screen.
+  groupsOnScreen.add(group);
+  groupWatch?.observe(group);
+  return () => {
+    groupWatch?.unobserve(group);
+    groupsOnScreen.delete(group);
+  };
+}
 
 /**
  * The cards of one group. Building a card costs tens of ms on a slow phone,
@@ -61,10 +91,16 @@ export class CardRun implements OnInit {
   });
 
   private readonly view = inject(ChangeDetectorRef);
+  /** The group's block (this element only holds its cards). */
+  private readonly group = (inject(ElementRef).nativeElement as HTMLElement).parentElement;
   private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    const unwatch = this.group ? watchOnScreen(this.group) : () => undefined;
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      unwatch();
+    });
   }
 
   ngOnInit(): void {
@@ -72,10 +108,14 @@ export class CardRun implements OnInit {
     void this.buildRest();
   }
 
-  /** One card at a time, drawn at once, until the slice's time is up; then the page's turn. */
+  private nextSlice(): Promise<void> {
+    return this.group && !groupsOnScreen.has(this.group) ? yieldToPage() : onScreenSlices();
+  }
+
+  /** One card at a time, drawn at once, until the slice's time is up; then the page's turn (on screen, until it has drawn them). */
   private async buildRest(): Promise<void> {
     for (;;) {
-      await yieldToPage();
+      await this.nextSlice();
       if (this.destroyed || this.built() >= this.devices().length) return;
       const until = performance.now() + WORK_SLICE_MS;
       do {
