@@ -352,9 +352,7 @@ function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number;
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const placeNear = () => {
       const height = scroller.clientHeight;
-      return Array.from(
-        document.querySelectorAll('app-dashboard-page .card-section-placeholder, app-dashboard-page .card-group-placeholder'),
-      ).some((place) => {
+      return Array.from(document.querySelectorAll('app-dashboard-page .card-group-placeholder')).some((place) => {
         const box = place.getBoundingClientRect();
         return box.bottom > -height && box.top < 2 * height;
       });
