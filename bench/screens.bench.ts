@@ -337,8 +337,8 @@ async function cardTapOnce(browser: Browser, cloud: Cloud, token: string): Promi
  * screen ahead of the view and behind it, so no group is passed over), each
  * step once what has come within that screen has been set out (a group is
  * set out a frame or two after it comes near), as a user scrolling through
- * the cards sees them. Ends when the last card is built and on
- * screen, with `expected` cards there (or after three minutes, with fewer).
+ * the cards sees them. Ends when the last card is built and on screen, with
+ * `expected` cards there (or after three minutes, with fewer).
  */
 function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number; cards: number }> {
   return page.evaluate(async (expected) => {
