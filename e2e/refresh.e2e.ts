@@ -116,6 +116,26 @@ test.describe('pull to refresh', () => {
     });
   }
 
+  test('favourites that come back more than before: every card is built, the new ones too', async ({ page }) => {
+    // The second answer of the devices names three more, under new ids: the first group of cards grows.
+    let extra = 0;
+    await page.route('**/api/device/metering_devices', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { metering_devices: { data: Array<{ id: number }> } } };
+      const devices = answer.data.metering_devices.data;
+      const copies = Array.from({ length: extra }, (_, n) => ({ ...devices[n % devices.length], id: 900_000 + n }));
+      devices.push(...copies);
+      extra += 3;
+      await route.fulfill({ json: answer });
+    });
+    await launch(page);
+    const cards = page.locator('app-dashboard-page app-device-card');
+    const before = await cards.count();
+    await pullDown(page, 'app-dashboard-page');
+    await refresherDone(page, 'app-dashboard-page');
+    await expect(cards).toHaveCount(before + 3);
+    await expect(page.locator('app-dashboard-page .cards-to-come')).toHaveCount(0);
+  });
+
   test('the objects tree keeps its open nodes when the same nodes come back', async ({ page }) => {
     await launch(page);
     await open(page, 'Объекты учета', 'app-objects-page button.arrow');

@@ -4,11 +4,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  computed,
   inject,
   input,
-  signal,
-  type OnInit,
+  type OnChanges,
 } from '@angular/core';
 import { paintedTurns } from '../../app/after-paint';
 import { WORK_SLICE_MS, yieldToPage } from '../../app/yield-to-page';
@@ -55,11 +53,11 @@ function watchOnScreen(group: Element): () => void {
   selector: 'app-card-run',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @for (device of builtDevices(); track $index) {
+    @for (device of builtDevices; track $index) {
       <!-- focusable, so that the cards can be scrolled through from a keyboard -->
       <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
     }
-    @if (restHeight(); as height) {
+    @if (restHeight; as height) {
       <div class="cards-to-come" [style.height]="height"></div>
     }
   `,
@@ -78,50 +76,66 @@ function watchOnScreen(group: Element): () => void {
   `,
   imports: [DeviceCard, CardFooter],
 })
-export class CardRun implements OnInit {
+export class CardRun implements OnChanges {
   readonly devices = input.required<readonly MeteringDevice[]>();
   /** The first group of the screen: it builds enough cards at once to fill the first screen. */
   readonly first = input(false);
 
-  private readonly built = signal(0);
-  readonly builtDevices = computed(() => this.devices().slice(0, this.built()));
-  readonly restHeight = computed(() => {
-    const rest = this.devices().length - this.builtDevices().length;
-    return rest > 0 ? `${rest * CARD_RESERVED_PX}px` : null;
-  });
+  // Plain fields rather than signals, set with this view refreshed at once:
+  // a signal read by the template would have every card built call for a
+  // pass over the whole page as well.
+  /** The cards built so far. */
+  builtDevices: readonly MeteringDevice[] = [];
+  /** The height the cards still to come hold, if any. */
+  restHeight: string | null = null;
+  private built = 0;
 
   private readonly view = inject(ChangeDetectorRef);
   /** The group's block (this element only holds its cards). */
   private readonly group = (inject(ElementRef).nativeElement as HTMLElement).parentElement;
   private destroyed = false;
+  private building = false;
 
   constructor() {
-    const unwatch = this.group ? watchOnScreen(this.group) : () => undefined;
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      unwatch();
-    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
-  ngOnInit(): void {
-    this.built.set(this.first() ? FIRST_BUILT_CARDS.firstGroup : FIRST_BUILT_CARDS.laterGroup);
-    void this.buildRest();
+  /** A group given more devices (the favourites loaded anew) builds on from where it was. */
+  ngOnChanges(): void {
+    this.setBuilt(this.built || (this.first() ? FIRST_BUILT_CARDS.firstGroup : FIRST_BUILT_CARDS.laterGroup));
+    if (!this.building && this.built < this.devices().length) void this.buildRest();
   }
 
-  private nextSlice(): Promise<void> {
-    return this.group && !groupsOnScreen.has(this.group) ? yieldToPage() : onScreenSlices();
+  private setBuilt(count: number): void {
+    const devices = this.devices();
+    this.built = Math.min(count, devices.length);
+    this.builtDevices = devices.slice(0, this.built);
+    const rest = devices.length - this.built;
+    this.restHeight = rest > 0 ? `${rest * CARD_RESERVED_PX}px` : null;
   }
 
   /** One card at a time, drawn at once, until the slice's time is up; then the page's turn (on screen, until it has drawn them). */
   private async buildRest(): Promise<void> {
-    for (;;) {
-      await this.nextSlice();
-      if (this.destroyed || this.built() >= this.devices().length) return;
-      const until = performance.now() + WORK_SLICE_MS;
-      do {
-        this.built.update((count) => count + 1);
-        this.view.detectChanges();
-      } while (this.built() < this.devices().length && performance.now() < until);
+    this.building = true;
+    // Whether the group is on screen is watched only while it builds: the watch costs every frame.
+    const unwatch = this.group ? watchOnScreen(this.group) : () => undefined;
+    try {
+      while (this.built < this.devices().length) {
+        await this.nextSlice();
+        if (this.destroyed) return;
+        const until = performance.now() + WORK_SLICE_MS;
+        do {
+          this.setBuilt(this.built + 1);
+          this.view.detectChanges();
+        } while (this.built < this.devices().length && performance.now() < until);
+      }
+    } finally {
+      unwatch();
+      this.building = false;
     }
+  }
+
+  private nextSlice(): Promise<void> {
+    return this.group && !groupsOnScreen.has(this.group) ? yieldToPage() : onScreenSlices();
   }
 }
