@@ -139,10 +139,9 @@ export class MonthLines {
       }
       const cards = this.blocks.get(block);
       if (cards) cards.add(card);
-      else {
-        this.blocks.set(block, new Set([card]));
-        if (this.live) this.observeBlock(block);
-      }
+      else this.blocks.set(block, new Set([card]));
+      // A block already watched stays so; one left alone once all its cards had asked is watched again.
+      if (this.live) this.observeBlock(block);
     }
     this.pending.clear();
   }
@@ -159,14 +158,28 @@ export class MonthLines {
     this.blockObserver.observe(block);
   }
 
-  /** A block in view has its cards watched one by one; one out of view no longer. */
+  /**
+   * A block in view has its cards that have not asked yet watched one by one;
+   * one out of view no longer. A block whose cards have all asked is no longer
+   * watched until the favourites load anew or it gets a new card: every
+   * watched block costs every frame.
+   */
   private blocksSeen(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      for (const card of this.blocks.get(entry.target) ?? []) {
-        if (entry.isIntersecting) this.observeCard(card);
-        else this.cardObserver?.unobserve(card);
+      const cards = [...(this.blocks.get(entry.target) ?? [])];
+      if (!entry.isIntersecting) {
+        for (const card of cards) this.cardObserver?.unobserve(card);
+        continue;
       }
+      const toAsk = cards.filter((card) => !this.hasAsked(card));
+      if (toAsk.length === 0) this.blockObserver?.unobserve(entry.target);
+      for (const card of toAsk) this.observeCard(card);
     }
+  }
+
+  private hasAsked(card: Element): boolean {
+    const device = this.watched.get(card);
+    return device !== undefined && this.asked.has(keyOf(device()));
   }
 
   private cardsSeen(entries: IntersectionObserverEntry[]): void {
