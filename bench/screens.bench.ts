@@ -286,8 +286,7 @@ async function favouritesOnce(
       for (let tries = 0; tries < 200 && !(await menu.isOpen()); tries++) await new Promise((r) => setTimeout(r, 25));
       await menu.close();
     });
-    const answered = (await (await answer).json()) as { data: { metering_devices: { data: unknown[] } } };
-    const scrolled = await scrollThrough(page, answered.data.metering_devices.data.length);
+    const scrolled = await scrollThrough(page);
     const tasks = await longTasks(page, result.arrival, scrolled.endedAt);
     const floor = collect
       ? { answer: await (await answer).text(), content: await collectCards(page) }
@@ -333,39 +332,62 @@ async function cardTapOnce(browser: Browser, cloud: Cloud, token: string): Promi
 }
 
 /**
- * Scrolls the favourites down two screens at a time (the cards are built a
- * screen ahead of the view and behind it, so no group is passed over), each
- * step once what has come within that screen has been set out (a group is
+ * Scrolls the favourites down two screens a step with the mouse wheel, as a
+ * finger's flings come to the page: through the browser's own input, with
+ * nothing in the page laying it out to scroll (the cards are built a screen
+ * ahead of the view and behind it, so no group is passed over). Each step
+ * follows once what has come within a screen has been set out (a group is
  * set out a frame or two after it comes near), as a user scrolling through
- * the cards sees them. Ends when the last card is built and on screen, with
- * `expected` cards there (or after three minutes, with fewer).
+ * the cards sees them. The page is watched with an intersection observer and
+ * the placeholders' connection, never by reading the layout: a read there
+ * would lay the page out in a task of the harness, and count it as the app's.
+ * Ends when every group has been set out with all its cards and the last is
+ * on screen (or after three minutes, with fewer cards).
  */
-function scrollThrough(page: Page, expected: number): Promise<{ endedAt: number; cards: number }> {
-  return page.evaluate(async (expected) => {
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+async function scrollThrough(page: Page): Promise<{ endedAt: number; cards: number }> {
+  const view = await page.evaluate(async () => {
     const content = document.querySelector('app-dashboard-page ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
-    const count = () => document.querySelectorAll('app-dashboard-page app-device-card').length;
-    const started = performance.now();
-    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    const placeNear = () => {
-      const height = scroller.clientHeight;
-      return Array.from(document.querySelectorAll('app-dashboard-page .card-group-placeholder')).some((place) => {
-        const box = place.getBoundingClientRect();
-        return box.bottom > -height && box.top < 2 * height;
-      });
-    };
-    const timeLeft = () => performance.now() - started < 180_000;
-    while (!(count() >= expected && atEnd()) && timeLeft()) {
-      scroller.scrollTop += 2 * scroller.clientHeight;
+    const places = Array.from(document.querySelectorAll('app-dashboard-page .card-group-placeholder'));
+    const near = new Set<Element>();
+    const watch = new IntersectionObserver(
+      (entries) => entries.forEach((entry) => (entry.isIntersecting ? near.add(entry.target) : near.delete(entry.target))),
+      { root: scroller, rootMargin: '100% 0px' },
+    );
+    places.forEach((place) => watch.observe(place));
+    (window as unknown as ScrollWatchWindow).scrollWatch = { scroller, places, near };
+    const box = scroller.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, height: scroller.clientHeight };
+  });
+  await page.mouse.move(view.x, view.y);
+  const started = Date.now();
+  for (;;) {
+    await page.mouse.wheel(0, 2 * view.height);
+    const step = await page.evaluate(async () => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const { scroller, places, near } = (window as unknown as ScrollWatchWindow).scrollWatch;
+      const placeNear = () => Array.from(near).some((place) => place.isConnected);
       await frame();
       for (let frames = 0; frames < 10 && placeNear(); frames++) await frame();
-    }
+      // The layout is read only once every group has been set out, near the end.
+      const allSetOut =
+        places.every((place) => !place.isConnected) && document.getElementsByClassName('cards-to-come').length === 0;
+      return { done: allSetOut && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 };
+    });
+    if (step.done || Date.now() - started > 180_000) break;
+  }
+  return page.evaluate(async () => {
+    const frame = () =>
+      new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
     await frame();
-    return { endedAt: await frame(), cards: count() };
-  }, expected);
+    return { endedAt: await frame(), cards: document.querySelectorAll('app-dashboard-page app-device-card').length };
+  });
+}
+
+interface ScrollWatchWindow extends Window {
+  scrollWatch: { scroller: HTMLElement; places: Element[]; near: Set<Element> };
 }
 
 /** The drawn content of every card, as the floor rebuilds it. */

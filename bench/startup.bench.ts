@@ -235,19 +235,26 @@ async function startOnce(browser: Browser, target: Target): Promise<StartupTimes
     storageState: target.storage,
   });
   try {
+    // The probe reports through a binding: waiting on the page from here would
+    // run the harness's own script in the page in the middle of its start.
+    let report!: (result: ProbeResult) => void;
+    const reported = new Promise<ProbeResult>((resolve) => (report = resolve));
+    await context.exposeFunction(REPORT_BINDING, (result: ProbeResult) => report(result));
     await context.addInitScript({ content: probeScript(target.screen) });
     await context.addInitScript({ content: LONG_TASK_PROBE });
     const page = await context.newPage();
     await slowDown(page);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${target.name}: no interactive screen within 30 s (${pageErrors.join('; ')})`)),
+        30_000,
+      );
+    });
     await page.goto(target.url);
-    const handle = await page
-      .waitForFunction(() => (window as ProbeWindow).startupProbe?.result, null, { timeout: 30_000, polling: 50 })
-      .catch((error: Error) => {
-        throw new Error(`${target.name}: no interactive screen (${[error.message, ...pageErrors].join('; ')})`);
-      });
-    const result = (await handle.jsonValue()) as ProbeResult;
+    const result = await Promise.race([reported, timedOut]).finally(() => clearTimeout(timer));
     if ('error' in result) throw new Error(`${target.name}: ${result.error}`);
     const tasks = await longTasks(page, 0, result.interactive);
     return { ...result, longestTask: tasks.reduce((max, task) => Math.max(max, task.duration), 0), tasks: taskSummary(tasks) };
@@ -265,8 +272,10 @@ function probeScript(screen: ScreenShown): string {
 }
 
 type ProbeResult = StartupTimes | { error: string };
+/** The page's way to hand the probe's result over. */
+const REPORT_BINDING = 'reportStartup';
 interface ProbeWindow extends Window {
-  startupProbe?: { result?: ProbeResult };
+  reportStartup?: (result: ProbeResult) => void;
 }
 
 /**
@@ -297,8 +306,11 @@ interface ProbeWindow extends Window {
  */
 function watchStartup(screen: ScreenShown): void {
   const SETTLE_MS = 500;
-  const probe: { result?: ProbeResult } = {};
-  (window as ProbeWindow).startupProbe = probe;
+  let reported = false;
+  const report = (result: ProbeResult): void => {
+    if (!reported) (window as ProbeWindow).reportStartup?.(result);
+    reported = true;
+  };
 
   const parentAcrossShadow = (node: Element): Element | null =>
     node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
@@ -344,12 +356,12 @@ function watchStartup(screen: ScreenShown): void {
   };
 
   const openMenu = (button: HTMLElement, times: StartupTimes): void => {
-    const timer = setTimeout(() => (probe.result = { error: 'the menu button did not open the menu' }), 5000);
+    const timer = setTimeout(() => report({ error: 'the menu button did not open the menu' }), 5000);
     document.addEventListener(
       'ionWillOpen',
       () => {
         clearTimeout(timer);
-        probe.result = times;
+        report(times);
       },
       { once: true },
     );
@@ -357,12 +369,12 @@ function watchStartup(screen: ScreenShown): void {
   };
 
   const focusField = (field: HTMLElement, times: StartupTimes): void => {
-    const timer = setTimeout(() => (probe.result = { error: 'the sign-in field did not take the focus' }), 5000);
+    const timer = setTimeout(() => report({ error: 'the sign-in field did not take the focus' }), 5000);
     field.addEventListener(
       'focus',
       () => {
         clearTimeout(timer);
-        probe.result = times;
+        report(times);
       },
       { once: true },
     );
