@@ -129,6 +129,8 @@ const SCREENS: ListScreen[] = [
 
 /** Pulls the content down and lets go; the time from letting go to the refresher's end. */
 async function refreshOnce(page: Page, screen: string): Promise<number> {
+  // The favourites build their refresher once the page is idle: a pull before that refreshes nothing.
+  await page.locator(`${screen} ion-refresher`).waitFor({ state: 'attached' });
   const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
