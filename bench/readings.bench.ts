@@ -4,13 +4,14 @@
 // chart with its tiles rasterised (the chart is SVG, which the browser
 // rasterises off the page's thread: a trace of each run adds the raster tasks
 // that finish after that frame's start),
-// beside a plain-DOM floor in the same page and run: the same rows as one
-// innerHTML table and the same series handed to the chart once. A second
-// floor sets the app's own table markup (fixed columns, blocks of lines that
-// skip layout off screen) with the same styles as one innerHTML, which leaves
-// only what the app itself adds. The chart on its own: the app's chart
-// settings handed to the chart library, beside a plain canvas that draws the
-// same four filled lines of 10000 points and a plain SVG with the same paths. Then the local cloud's own
+// beside a plain-DOM floor in the same run, drawn in a page of its own once
+// the app's loads are done: the same rows as one innerHTML table and the same
+// series handed to the chart once. A second floor sets the app's own table
+// markup (fixed columns, blocks of lines that skip layout off screen) with the
+// same styles as one innerHTML, which leaves only what the app itself adds.
+// The chart on its own: the app's chart settings handed to the chart library,
+// beside a plain canvas that draws the same four filled lines of 10000 points
+// and a plain SVG with the same paths. Then the local cloud's own
 // "device/messages" answer times: a year grouped by day, and 10000 raw rows.
 //
 // Everything in the browser at CPU_SLOWDOWN; each load also gives the time
@@ -21,7 +22,7 @@
 // unless VILOR_WWW names a built app folder).
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chooseFromMenu } from '../e2e/matrix-helpers';
 import { chromiumPath } from '../e2e/chromium';
 import type { Cloud } from '../server/app';
@@ -206,25 +207,19 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
     });
     const page = await context.newPage();
     const cdp = await slowDown(page);
-    // Each side starts from a collected heap: the plain table floor leaves some 170 000 elements
-    // behind, whose collection would otherwise land in whichever side comes next.
+    // Each load starts from a collected heap.
     const collected = () => cdp.send('HeapProfiler.collectGarbage');
     await openDataTab(page, cloud, () => (dataTabOpen = true));
-
-    const option = chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings));
-    await prepareFloor(page, option);
+    const floorInput = await floorInputOf(
+      page,
+      chartOption(prepareMessagesForChart(generateFields(headersOf(FIELDS, record), record), readings)),
+    );
     const app: number[] = [];
-    const floor: number[] = [];
-    const markupFloor: number[] = [];
-    const chartAlone: number[] = [];
-    const canvasFloor: number[] = [];
-    const svgFloor: number[] = [];
     const firstLines: number[] = [];
     const longest: number[] = [];
     let lastTasks: LongTask[] = [];
     let rows = 0;
     const raster = await RasterTrace.attach(page);
-    const floorDrawn = (kind: FloorKind) => collected().then(() => raster.drawn(() => floorOnce(page, kind)));
     for (let round = 0; round <= RUNS; round++) {
       let load: LoadFigures | null = null;
       await collected();
@@ -232,24 +227,22 @@ async function benchLoad(cloud: Cloud, token: string): Promise<void> {
         load = await loadOnce(page);
         return load.drawn;
       });
-      const plainMs = await floorDrawn('plain');
-      const markupMs = await floorDrawn('app');
-      const chartMs = await floorDrawn('chart');
-      const canvasMs = await floorDrawn('canvas');
-      const svgMs = await floorDrawn('svg');
-      if (round === 0) continue; // warm-up of every side
+      if (round === 0) continue; // warm-up
       app.push(drawn);
       const figures = load as LoadFigures | null;
       firstLines.push(figures!.firstLines);
       longest.push(longestTask(figures!.tasks));
       lastTasks = figures!.tasks;
       rows = figures!.rows;
-      floor.push(plainMs);
-      markupFloor.push(markupMs);
-      chartAlone.push(chartMs);
-      canvasFloor.push(canvasMs);
-      svgFloor.push(svgMs);
     }
+    await context.close();
+
+    // The floors in a page of their own, once the app's is gone: drawn between the app's loads in
+    // its own page, they left it a plain table of some 170 000 elements to collect and lay out anew.
+    const floors = await benchFloors(browser, cloud, floorInput);
+    const [floor, markupFloor, chartAlone, canvasFloor, svgFloor] = (['plain', 'app', 'chart', 'canvas', 'svg'] as const).map(
+      (kind) => floors[kind],
+    ) as [number[], number[], number[], number[], number[]];
     const [appMedian, floorMedian, markupMedian] = [median(app), median(floor), median(markupFloor)];
     const [chartMedian, canvasMedian, svgMedian] = [median(chartAlone), median(canvasFloor), median(svgFloor)];
     console.log(
@@ -381,8 +374,6 @@ interface LoadFigures {
 async function loadOnce(page: Page): Promise<LoadFigures> {
   await page.evaluate((blocks) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
-    const floor = document.querySelector<HTMLElement>('.floor');
-    if (floor) floor.hidden = true;
     probe.arrivedAt = null;
     // The chart is drawn while the answer is handled; the table follows in the next change detection.
     probe.run = probe.drawnAfter(() => {
@@ -421,162 +412,201 @@ async function loadOnce(page: Page): Promise<LoadFigures> {
   return { drawn: timed.drawn, firstLines: timed.firstLines, tasks, rows: timed.rows };
 }
 
-/**
- * For the floors: the chart library's full build, the chart settings, the
- * app's own table markup, and the same rows as one plain table.
- */
-async function prepareFloor(page: Page, option: unknown): Promise<void> {
-  const require = createRequire(import.meta.url);
-  await page.addScriptTag({ path: require.resolve('echarts/dist/echarts.min.js') });
-  await page.evaluate((settings) => {
-    const probe = (window as unknown as ProbeWindow).loadProbe;
+/** What the floors draw: the app's table as it drew it, the same rows as one plain table, and the chart settings. */
+interface FloorInput {
+  appTable: string;
+  plainTable: string;
+  option: unknown;
+  chartWidth: number;
+}
+
+async function floorInputOf(page: Page, option: unknown): Promise<FloorInput> {
+  return page.evaluate((option) => {
     const drawn = document.querySelector('app-device-data-page .readings')!;
-    probe.appTable = drawn.outerHTML;
     const head = drawn.querySelector('thead')!.outerHTML;
     const lines = Array.from(drawn.querySelectorAll('tbody'), (body) => body.innerHTML).join('');
-    probe.plainTable = `<table>${head}<tbody>${lines}</tbody></table>`;
-    probe.floorOption = settings;
+    return {
+      appTable: drawn.outerHTML,
+      plainTable: `<table>${head}<tbody>${lines}</tbody></table>`,
+      option,
+      chartWidth: document.querySelector('app-device-data-page #deviceChart')!.getBoundingClientRect().width,
+    };
   }, option);
 }
 
+/** Each floor RUNS times after a warm-up round of all, each from a collected heap, in a page with the chart library's full build. */
+async function benchFloors(browser: Browser, cloud: Cloud, input: FloorInput): Promise<Record<FloorKind, number[]>> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: pageSource(() => undefined) });
+    const page = await context.newPage();
+    const cdp = await slowDown(page);
+    // A page of the cloud's origin that is not the app: served here, never asked of the cloud.
+    await page.route(`${cloud.url}/floor`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+      }),
+    );
+    await page.goto(`${cloud.url}/floor`);
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js') });
+    await page.evaluate((input) => {
+      const { appTable, plainTable, option } = input;
+      (window as unknown as ProbeWindow).loadProbe = { appTable, plainTable, floorOption: option } as LoadProbe;
+    }, input);
+    const raster = await RasterTrace.attach(page);
+    const times: Record<FloorKind, number[]> = { plain: [], app: [], chart: [], canvas: [], svg: [] };
+    for (let round = 0; round <= RUNS; round++) {
+      for (const kind of Object.keys(times) as FloorKind[]) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const drawn = await raster.drawn(() => floorOnce(page, kind, input.chartWidth));
+        if (round > 0) times[kind].push(drawn);
+      }
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * A floor in a layer over the app: the table as one innerHTML and the series
+ * A floor in a layer of the floor page: the table as one innerHTML and the series
  * handed to a chart that, like the app's, was drawn before ("plain", "app");
  * the series alone handed to that chart ("chart"); or the same filled lines
  * drawn by hand on a plain canvas of the chart's size ("canvas") or set as
  * the paths of a plain SVG ("svg"). The layer stays on screen until the next
  * run, so that its tiles are rasterised to the end.
  */
-async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
-  return page.evaluate(async (kind) => {
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const win = window as unknown as ProbeWindow;
-    const probe = win.loadProbe;
-    const layer = floorLayer();
-    layer.hidden = false;
-    const tableBox = layer.querySelector<HTMLElement>('.table')!;
-    tableBox.innerHTML = '';
-    const canvas = layer.querySelector<HTMLCanvasElement>('canvas.lines')!;
-    canvas.hidden = kind !== 'canvas';
-    const svg = layer.querySelector<SVGSVGElement>('svg.lines')!;
-    svg.replaceChildren();
-    svg.style.display = kind === 'svg' ? 'block' : 'none';
-    // The plain drawings draw alone: the library's chart, drawn last time, would be drawn again in the same frames.
-    if (kind === 'canvas' || kind === 'svg') probe.floorChart!.clear();
-    await frame();
-    const started = performance.now();
-    performance.mark('bench-start');
-    const series = (probe.floorOption as { series: { data: (number | null)[] }[] }).series;
-    if (kind === 'canvas') {
-      drawLines(canvas, series);
-    } else if (kind === 'svg') {
-      drawPaths(svg, series);
-    } else {
-      if (kind !== 'chart') tableBox.innerHTML = kind === 'plain' ? probe.plainTable! : probe.appTable!;
-      probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
-    }
-    await frame();
-    const drawn = (await frame()) - started; // as the app's: the start of the second frame after
-    performance.mark('bench-frame');
-    return drawn;
+async function floorOnce(page: Page, kind: FloorKind, chartWidth: number): Promise<number> {
+  return page.evaluate(
+    async ([kind, width]) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const win = window as unknown as ProbeWindow;
+      const probe = win.loadProbe;
+      const layer = floorLayer();
+      layer.hidden = false;
+      const tableBox = layer.querySelector<HTMLElement>('.table')!;
+      tableBox.innerHTML = '';
+      const canvas = layer.querySelector<HTMLCanvasElement>('canvas.lines')!;
+      canvas.hidden = kind !== 'canvas';
+      const svg = layer.querySelector<SVGSVGElement>('svg.lines')!;
+      svg.replaceChildren();
+      svg.style.display = kind === 'svg' ? 'block' : 'none';
+      // The plain drawings draw alone: the library's chart, drawn last time, would be drawn again in the same frames.
+      if (kind === 'canvas' || kind === 'svg') probe.floorChart!.clear();
+      await frame();
+      const started = performance.now();
+      performance.mark('bench-start');
+      const series = (probe.floorOption as { series: { data: (number | null)[] }[] }).series;
+      if (kind === 'canvas') {
+        drawLines(canvas, series);
+      } else if (kind === 'svg') {
+        drawPaths(svg, series);
+      } else {
+        if (kind !== 'chart') tableBox.innerHTML = kind === 'plain' ? probe.plainTable! : probe.appTable!;
+        probe.floorChart!.setOption(probe.floorOption, { notMerge: true });
+      }
+      await frame();
+      const drawn = (await frame()) - started; // as the app's: the start of the second frame after
+      performance.mark('bench-frame');
+      return drawn;
 
-    /** Each series as a line over its area down to zero, on one shared scale, gaps where a value is missing. */
-    function drawLines(target: HTMLCanvasElement, series: { data: (number | null)[] }[]): void {
-      const ratio = devicePixelRatio;
-      const width = target.clientWidth;
-      const height = target.clientHeight;
-      target.width = Math.round(width * ratio);
-      target.height = Math.round(height * ratio);
-      const context = target.getContext('2d')!;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, width, height);
-      let top = 0;
-      for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
-      const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
-      series.forEach(({ data }, k) => {
-        const x = (i: number) => (i / Math.max(1, data.length - 1)) * width;
-        const y = (value: number) => height - (value / (top || 1)) * height;
-        const line = new Path2D();
-        const area = new Path2D();
-        let runStart = -1;
-        const closeRun = (end: number) => {
-          if (runStart < 0) return;
-          area.lineTo(x(end), height);
-          area.lineTo(x(runStart), height);
-          area.closePath();
-          runStart = -1;
-        };
-        data.forEach((value, i) => {
-          if (value === null) return closeRun(i - 1);
-          if (runStart < 0) {
-            runStart = i;
-            line.moveTo(x(i), y(value));
-            area.moveTo(x(i), y(value));
-          } else {
-            line.lineTo(x(i), y(value));
-            area.lineTo(x(i), y(value));
-          }
+      /** Each series as a line over its area down to zero, on one shared scale, gaps where a value is missing. */
+      function drawLines(target: HTMLCanvasElement, series: { data: (number | null)[] }[]): void {
+        const ratio = devicePixelRatio;
+        const width = target.clientWidth;
+        const height = target.clientHeight;
+        target.width = Math.round(width * ratio);
+        target.height = Math.round(height * ratio);
+        const context = target.getContext('2d')!;
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        context.clearRect(0, 0, width, height);
+        let top = 0;
+        for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
+        const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
+        series.forEach(({ data }, k) => {
+          const x = (i: number) => (i / Math.max(1, data.length - 1)) * width;
+          const y = (value: number) => height - (value / (top || 1)) * height;
+          const line = new Path2D();
+          const area = new Path2D();
+          let runStart = -1;
+          const closeRun = (end: number) => {
+            if (runStart < 0) return;
+            area.lineTo(x(end), height);
+            area.lineTo(x(runStart), height);
+            area.closePath();
+            runStart = -1;
+          };
+          data.forEach((value, i) => {
+            if (value === null) return closeRun(i - 1);
+            if (runStart < 0) {
+              runStart = i;
+              line.moveTo(x(i), y(value));
+              area.moveTo(x(i), y(value));
+            } else {
+              line.lineTo(x(i), y(value));
+              area.lineTo(x(i), y(value));
+            }
+          });
+          closeRun(data.length - 1);
+          context.globalAlpha = 0.7;
+          context.fillStyle = colours[k % colours.length]!;
+          context.fill(area);
+          context.globalAlpha = 1;
+          context.strokeStyle = colours[k % colours.length]!;
+          context.lineWidth = 2;
+          context.stroke(line);
         });
-        closeRun(data.length - 1);
-        context.globalAlpha = 0.7;
-        context.fillStyle = colours[k % colours.length]!;
-        context.fill(area);
-        context.globalAlpha = 1;
-        context.strokeStyle = colours[k % colours.length]!;
-        context.lineWidth = 2;
-        context.stroke(line);
-      });
-    }
+      }
 
-    /** The same lines and areas as paths of one SVG, on the same scale as drawLines. */
-    function drawPaths(target: SVGSVGElement, series: { data: (number | null)[] }[]): void {
-      const width = target.clientWidth;
-      const height = target.clientHeight;
-      target.setAttribute('viewBox', `0 0 ${width} ${height}`);
-      let top = 0;
-      for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
-      const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
-      const ns = 'http://www.w3.org/2000/svg';
-      series.forEach(({ data }, k) => {
-        const x = (i: number) => ((i / Math.max(1, data.length - 1)) * width).toFixed(2);
-        const y = (value: number) => (height - (value / (top || 1)) * height).toFixed(2);
-        const line: string[] = [];
-        const area: string[] = [];
-        let runStart = -1;
-        const closeRun = (end: number) => {
-          if (runStart < 0) return;
-          area.push(`L${x(end)} ${height}L${x(runStart)} ${height}Z`);
-          runStart = -1;
-        };
-        data.forEach((value, i) => {
-          if (value === null) return closeRun(i - 1);
-          const step = `${runStart < 0 ? 'M' : 'L'}${x(i)} ${y(value)}`;
-          if (runStart < 0) runStart = i;
-          line.push(step);
-          area.push(step);
+      /** The same lines and areas as paths of one SVG, on the same scale as drawLines. */
+      function drawPaths(target: SVGSVGElement, series: { data: (number | null)[] }[]): void {
+        const width = target.clientWidth;
+        const height = target.clientHeight;
+        target.setAttribute('viewBox', `0 0 ${width} ${height}`);
+        let top = 0;
+        for (const { data } of series) for (const value of data) if (value !== null && value > top) top = value;
+        const colours = ['#5470c6', '#91cc75', '#fac858', '#ee6666'];
+        const ns = 'http://www.w3.org/2000/svg';
+        series.forEach(({ data }, k) => {
+          const x = (i: number) => ((i / Math.max(1, data.length - 1)) * width).toFixed(2);
+          const y = (value: number) => (height - (value / (top || 1)) * height).toFixed(2);
+          const line: string[] = [];
+          const area: string[] = [];
+          let runStart = -1;
+          const closeRun = (end: number) => {
+            if (runStart < 0) return;
+            area.push(`L${x(end)} ${height}L${x(runStart)} ${height}Z`);
+            runStart = -1;
+          };
+          data.forEach((value, i) => {
+            if (value === null) return closeRun(i - 1);
+            const step = `${runStart < 0 ? 'M' : 'L'}${x(i)} ${y(value)}`;
+            if (runStart < 0) runStart = i;
+            line.push(step);
+            area.push(step);
+          });
+          closeRun(data.length - 1);
+          const colour = colours[k % colours.length]!;
+          const areaPath = document.createElementNS(ns, 'path');
+          areaPath.setAttribute('d', area.join(''));
+          areaPath.setAttribute('fill', colour);
+          areaPath.setAttribute('fill-opacity', '0.7');
+          const linePath = document.createElementNS(ns, 'path');
+          linePath.setAttribute('d', line.join(''));
+          linePath.setAttribute('fill', 'none');
+          linePath.setAttribute('stroke', colour);
+          linePath.setAttribute('stroke-width', '2');
+          target.append(areaPath, linePath);
         });
-        closeRun(data.length - 1);
-        const colour = colours[k % colours.length]!;
-        const areaPath = document.createElementNS(ns, 'path');
-        areaPath.setAttribute('d', area.join(''));
-        areaPath.setAttribute('fill', colour);
-        areaPath.setAttribute('fill-opacity', '0.7');
-        const linePath = document.createElementNS(ns, 'path');
-        linePath.setAttribute('d', line.join(''));
-        linePath.setAttribute('fill', 'none');
-        linePath.setAttribute('stroke', colour);
-        linePath.setAttribute('stroke-width', '2');
-        target.append(areaPath, linePath);
-      });
-    }
+      }
 
-    function floorLayer(): HTMLElement {
-      const existing = document.querySelector<HTMLElement>('.floor');
-      if (existing) return existing;
-      const width = document.querySelector('app-device-data-page #deviceChart')!.getBoundingClientRect().width;
-      const style = document.createElement('style');
-      // The plain table as a browser draws it by default; the app's markup with the page's own rules.
-      style.textContent = `
+      function floorLayer(): HTMLElement {
+        const existing = document.querySelector<HTMLElement>('.floor');
+        if (existing) return existing;
+        const style = document.createElement('style');
+        // The plain table as a browser draws it by default; the app's markup with the page's own rules.
+        style.textContent = `
         .floor { position: fixed; inset: 0; overflow: auto; background: #fff; z-index: 100000; font-family: Roboto, "Helvetica Neue", sans-serif; contain: strict; }
         .floor[hidden] { display: none; }
         .floor .chart, .floor canvas.lines, .floor svg.lines { height: 250px; width: ${width}px; display: block; }
@@ -587,17 +617,19 @@ async function floorOnce(page: Page, kind: FloorKind): Promise<number> {
         .floor .readings table { table-layout: fixed; width: 100%; }
         .floor .readings td, .floor .readings th { overflow: hidden; }
         .floor .readings-block { content-visibility: auto; }`;
-      const created = document.createElement('div');
-      created.className = 'floor';
-      created.innerHTML =
-        '<canvas class="lines" hidden></canvas><svg class="lines" xmlns="http://www.w3.org/2000/svg"></svg><div class="chart"></div><div class="table"></div>';
-      document.head.append(style);
-      document.body.append(created);
-      // Drawn as the app draws its chart.
-      probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!, null, { renderer: 'svg' });
-      return created;
-    }
-  }, kind);
+        const created = document.createElement('div');
+        created.className = 'floor';
+        created.innerHTML =
+          '<canvas class="lines" hidden></canvas><svg class="lines" xmlns="http://www.w3.org/2000/svg"></svg><div class="chart"></div><div class="table"></div>';
+        document.head.append(style);
+        document.body.append(created);
+        // Drawn as the app draws its chart.
+        probe.floorChart = win.echarts.init(created.querySelector<HTMLElement>('.chart')!, null, { renderer: 'svg' });
+        return created;
+      }
+    },
+    [kind, chartWidth] as const,
+  );
 }
 
 // ------------------------------------------------------- the cloud's answers
