@@ -110,6 +110,24 @@ describe('the month lines of a favourites screen', () => {
     expect(FakeObserver.observing()).toEqual([...blocks, ...shown.slice(20, 30)]);
   });
 
+  it('asks for a card that its block gets while in view, as for the cards it had', async () => {
+    document.body.replaceChildren();
+    const shown = await cards(3, 10);
+    lines.favouritesAnswered();
+    const block = document.querySelector('.card-group')!;
+    FakeObserver.inView([block]);
+    // The block's next card comes a slice later; the block's own watch reports nothing new.
+    const later = document.createElement('app-device-card');
+    later.append(document.createElement('app-card-footer'));
+    block.append(later);
+    lines.watch(later.firstElementChild!, () => ({ id: 4 }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(FakeObserver.observing()).toContain(later);
+    FakeObserver.inView([block, ...shown, later]);
+    await settle();
+    expect(asked.map((one) => one.query.deviceId)).toEqual([1, 2, 3, 4]);
+  });
+
   it('sends none of the waiting requests once the screen has gone', async () => {
     const shown = await cards(6);
     lines.favouritesAnswered();

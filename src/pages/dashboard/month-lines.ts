@@ -47,6 +47,8 @@ export class MonthLines {
   private readonly watched = new Map<Element, () => MeteringDevice>();
   /** The blocks of cards drawn or skipped together, with their cards: only the cards of a block in view are watched one by one. */
   private readonly blocks = new Map<Element, Set<Element>>();
+  /** The watched blocks in view at their last look. */
+  private readonly blocksInView = new Set<Element>();
   /** Elements inside cards that asked to be watched since the last look; their cards are found once the screen is drawn. */
   private readonly pending = new Map<Element, () => MeteringDevice>();
   /** The card each watching element was found in. */
@@ -110,7 +112,7 @@ export class MonthLines {
       cards?.delete(card);
       if (block && cards?.size === 0) {
         this.blocks.delete(block);
-        this.blockObserver?.unobserve(block);
+        this.unobserveBlock(block);
       }
     };
   }
@@ -122,6 +124,7 @@ export class MonthLines {
     this.answered = { zone: 0, monthStart: 0, figures: {} };
     this.cardObserver?.disconnect();
     this.blockObserver?.disconnect();
+    this.blocksInView.clear();
     for (const block of this.blocks.keys()) this.observeBlock(block);
     for (const card of this.watched.keys()) if (!card.closest(CARD_BLOCK)) this.observeCard(card);
   }
@@ -140,8 +143,11 @@ export class MonthLines {
       const cards = this.blocks.get(block);
       if (cards) cards.add(card);
       else this.blocks.set(block, new Set([card]));
-      // A block already watched stays so; one left alone once all its cards had asked is watched again.
-      if (this.live) this.observeBlock(block);
+      // A new card of a block in view is watched at once: its block, watched already, tells nothing
+      // new until it leaves the view. A block left alone once all its cards had asked is watched again.
+      if (!this.live) continue;
+      if (this.blocksInView.has(block)) this.observeCard(card);
+      else this.observeBlock(block);
     }
     this.pending.clear();
   }
@@ -158,6 +164,11 @@ export class MonthLines {
     this.blockObserver.observe(block);
   }
 
+  private unobserveBlock(block: Element): void {
+    this.blockObserver?.unobserve(block);
+    this.blocksInView.delete(block);
+  }
+
   /**
    * A block in view has its cards that have not asked yet watched one by one;
    * one out of view no longer. A block whose cards have all asked is no longer
@@ -168,11 +179,13 @@ export class MonthLines {
     for (const entry of entries) {
       const cards = [...(this.blocks.get(entry.target) ?? [])];
       if (!entry.isIntersecting) {
+        this.blocksInView.delete(entry.target);
         for (const card of cards) this.cardObserver?.unobserve(card);
         continue;
       }
+      this.blocksInView.add(entry.target);
       const toAsk = cards.filter((card) => !this.hasAsked(card));
-      if (toAsk.length === 0) this.blockObserver?.unobserve(entry.target);
+      if (toAsk.length === 0) this.unobserveBlock(entry.target);
       for (const card of toAsk) this.observeCard(card);
     }
   }
