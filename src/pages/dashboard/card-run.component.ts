@@ -15,12 +15,14 @@ import type { MeteringDevice } from '../../providers/requests/records';
 import { CardFooter } from './card-footer.component';
 import { CARD_RESERVED_PX, FIRST_BUILT_CARDS } from './favourites';
 
-// The groups on screen share one slice a frame: drawing a card costs about
-// as much again as building it, and a frame that came after several slices
+// The groups on screen share one slice a frame, of a few cards at most:
+// building a card takes a few ms, but the frame after styles, lays out and
+// paints it for a few times that, and a frame that came after several slices
 // would draw all their cards in one long task. A group off screen is skipped
 // in every frame (see the page), so its cards cost nothing to draw until it
 // comes into view, and its slices only yield.
 const onScreenSlices = paintedTurns();
+const CARDS_PER_SLICE = 3;
 const groupsOnScreen = new Set<Element>();
 let groupWatch: IntersectionObserver | null | undefined;
 
@@ -114,7 +116,7 @@ export class CardRun implements OnChanges {
     this.restHeight = rest > 0 ? `${rest * CARD_RESERVED_PX}px` : null;
   }
 
-  /** One card at a time, drawn at once, until the slice's time is up; then the page's turn (on screen, until it has drawn them). */
+  /** One card at a time, drawn at once, until the slice's cards or time are up; then the page's turn (on screen, until it has drawn them). */
   private async buildRest(): Promise<void> {
     this.building = true;
     // Whether the group is on screen is watched only while it builds: the watch costs every frame.
@@ -124,10 +126,11 @@ export class CardRun implements OnChanges {
         await this.nextSlice();
         if (this.destroyed) return;
         const until = performance.now() + WORK_SLICE_MS;
+        let cards = 0;
         do {
           this.setBuilt(this.built + 1);
           this.view.detectChanges();
-        } while (this.built < this.devices().length && performance.now() < until);
+        } while (++cards < CARDS_PER_SLICE && this.built < this.devices().length && performance.now() < until);
       }
     } finally {
       unwatch();
