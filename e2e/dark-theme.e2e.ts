@@ -40,7 +40,7 @@ test('every screen follows the phone theme', async ({ page, cloud }, testInfo) =
   );
   expect(ground.toLowerCase()).toBe(dark ? '#121212' : '#ffffff');
   // The counter face has its white dial in the light theme; in the dark one it stands on the card's ground.
-  expect(await background(page, 'app-dashboard-page app-meter-face svg')).toBe(dark ? 'rgba(0, 0, 0, 0)' : 'rgb(255, 255, 255)');
+  expect(await background(page, 'app-dashboard-page app-meter-face')).toBe(dark ? 'rgba(0, 0, 0, 0)' : 'rgb(255, 255, 255)');
   await picture(page, 'favourites', path);
 
   await page.locator('ion-menu-button:visible').click();
@@ -106,7 +106,7 @@ test.describe('colours of their own on the ground of the theme', () => {
     const dark = testInfo.project.use.colorScheme === 'dark';
     const face = page.locator('app-dashboard-page app-meter-face svg').first();
     const panel = await groundOf(face);
-    const card = await groundOf(page.locator('app-dashboard-page ion-card').first());
+    const card = await groundOf(page.locator('app-dashboard-page app-device-card .card').first());
     if (!dark) {
       expect(panel).toBe('rgb(255, 255, 255)');
       return;

@@ -121,7 +121,7 @@ test.describe('the favourites on wide screens', () => {
 
   /** The left edges of the first row of cards, and the first card's and its face's boxes. */
   async function layout(page: Page) {
-    const cards = page.locator('app-dashboard-page app-device-card ion-card');
+    const cards = page.locator('app-dashboard-page app-device-card .card');
     const boxes = await Promise.all((await cards.all()).slice(0, 8).map(boxOf));
     const top = boxes[0]!.y;
     return {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
 import type { MeteringDevice } from '../providers/requests/records';
 import { addedOn, currentReadings } from './card-texts';
 import { headerIconMask } from './device-icons';
@@ -10,14 +9,16 @@ import { MeterFace } from './meter-face.component';
  * One device at a glance: header icon, name, "deviceID", counter face, added-on date, readings,
  * and what the screen showing it adds under them.
  *
- * The card's header, title, subtitle and content are plain elements in the look
- * (and heading roles) of Ionic's card parts: the favourites hold up to 2000
- * cards, and four more components per card cost more than the cards themselves.
+ * The card, its header, title, subtitle and content are plain elements in the
+ * look (and heading roles) of Ionic's card and its parts: the favourites hold
+ * up to 2000 cards, and a component per part, each card with a shadow root
+ * and a style sheet of its own to set up as it comes, cost more than the cards
+ * themselves.
  */
 @Component({
   selector: 'app-device-card',
   template: `
-    <ion-card>
+    <div class="card">
       <div class="card-header">
         <div class="card-title ion-text-wrap" role="heading" aria-level="2">
           @if (icon(); as icon) {
@@ -47,11 +48,30 @@ import { MeterFace } from './meter-face.component';
         <!-- what a screen adds under the readings (the favourites: this month, "Открыть") -->
         <ng-content></ng-content>
       </div>
-    </ion-card>
+    </div>
   `,
   styles: `
     :host {
       display: block;
+    }
+    /* Ionic's card as the app draws it (its own look, "md", on every platform). */
+    .card {
+      display: block;
+      position: relative;
+      contain: content;
+      overflow: hidden;
+      margin: 10px;
+      border-radius: 4px;
+      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
+      color: var(--ion-card-color, var(--ion-item-color, var(--ion-color-step-550, var(--ion-text-color-step-450, #737373))));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.875rem;
+      -webkit-font-smoothing: antialiased;
+      -moz-osx-font-smoothing: grayscale;
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .card-header {
       display: flex;
@@ -86,10 +106,24 @@ import { MeterFace } from './meter-face.component';
     }
     /* The face fills the width of a phone held upright; on a wide card
        (tablets) it stops at 400 px, and on a screen wider than high at a
-       size that leaves the rest of the card on screen. */
+       size that leaves the rest of the card on screen. Its dial is drawn
+       here, outside its shadow root, which then needs no style sheet of its
+       own for every face. In the dark theme a white dial would glare out of
+       the dark card: the face stands on the card's own ground inside a dim
+       frame, where its light outlines and digits read better than on white. */
     app-meter-face {
+      display: block;
       max-width: min(100%, 400px);
       margin-inline: auto;
+      margin-bottom: 8px;
+      border-radius: 12px;
+      background: #ffffff;
+    }
+    @media (prefers-color-scheme: dark) {
+      app-meter-face {
+        background: transparent;
+        box-shadow: inset 0 0 0 1px rgba(255, 255, 255, 0.16);
+      }
     }
     @media (orientation: landscape) {
       app-meter-face {
@@ -113,7 +147,7 @@ import { MeterFace } from './meter-face.component';
       }
     }
   `,
-  imports: [IonCard, MeterFace],
+  imports: [MeterFace],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeviceCard {

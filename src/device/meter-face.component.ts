@@ -22,16 +22,23 @@ import { faceTexts } from './face-texts';
  * kind: they are drawn once per kind and copied into each face (see
  * face-ground.ts), with only the digits drawn over them.
  *
- * The drawing lives in the face's own shadow root, with only the face's own
- * styles: two thirds of the elements of a card are the face's, and the
- * favourites' 2000 cards would otherwise put 33 000 of them into every search
- * of the whole document (Ionic's overlays search it on each focus change).
+ * The drawing lives in the face's own shadow root: two thirds of the elements
+ * of a card are the face's, and the favourites' 2000 cards would otherwise put
+ * 33 000 of them into every search of the whole document (Ionic's overlays
+ * search it on each focus change). The root holds no style sheet (a sheet per
+ * face is set up with every card that comes): the drawing is sized by its own
+ * inline style, and the dial behind it is the card's (see the card's styles).
  */
 @Component({
   selector: 'app-meter-face',
   template: `
     @if (drawing(); as face) {
-      <svg viewBox="0 0 250 250" aria-hidden="true" [attr.data-face]="face.kind">
+      <svg
+        viewBox="0 0 250 250"
+        aria-hidden="true"
+        [attr.data-face]="face.kind"
+        style="display: block; width: 100%; height: auto"
+      >
         <svg:g class="ground" #ground></svg:g>
         @for (reading of face.readings; track $index) {
           <svg:text
@@ -58,28 +65,6 @@ import { faceTexts } from './face-texts';
           </svg:text>
         }
       </svg>
-    }
-  `,
-  styles: `
-    :host {
-      display: block;
-    }
-    svg {
-      display: block;
-      width: 100%;
-      height: auto;
-      background: #ffffff;
-      border-radius: 12px;
-      margin-bottom: 8px;
-    }
-    /* In the dark theme a white dial would glare out of the dark card: the
-       face stands on the card's own ground inside a dim frame, where its
-       light outlines and digits read better than on white. */
-    @media (prefers-color-scheme: dark) {
-      svg {
-        background: transparent;
-        box-shadow: inset 0 0 0 1px rgba(255, 255, 255, 0.16);
-      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
