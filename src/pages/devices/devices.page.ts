@@ -105,14 +105,9 @@ interface DeviceListShown {
       pointer-events: none;
     }
     /* The rows far off screen skip style, layout and paint by blocks until
-       they come near, each block keeping the height of its rows meanwhile.
-       Each block is a layer of its own: as the list scrolls on, the browser
-       moves the area it keeps painted, and without layers it recorded the
-       whole list's painting in that area anew (some 90 rows, tens of ms on
-       a slow phone) every few hundred pixels of a fling. */
+       they come near, each block keeping the height of its rows meanwhile. */
     .row-block {
       content-visibility: auto;
-      will-change: transform;
     }
     /* A gateway row in the look of the device rows, with its separator across
        the whole width. */

@@ -45,10 +45,8 @@ const CLOSE_DELAY_MS = 500;
       }
     </ion-content>
   `,
-  // Rows far off screen skip their drawing by blocks until they come near; each block
-  // is a layer of its own, so that a fling does not record the list's painting anew
-  // (see the device list).
-  styles: '.row-block { content-visibility: auto; will-change: transform; }',
+  // Rows far off screen skip their drawing by blocks until they come near.
+  styles: '.row-block { content-visibility: auto; }',
   imports: [PageHeaderComponent, ListSearch, ListRefresher, IonContent, IonCard, IonCardContent, IonList, DeviceRow],
 })
 export class ListDevicesObjectPage implements OnInit {
