@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
 import { afterNextPaint } from '../../../app/after-paint';
+import { pageIdle } from '../../../app/yield-to-page';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
 import { LeakDismissals } from '../../../app/leak-dismissals';
@@ -512,8 +513,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       msgGroup: this.msgGroup(),
       context: this.context(),
     });
-    // Copying thousands of readings into the store waits until they are on screen.
-    afterNextPaint(() => this.kept.save(kept));
+    // Copying thousands of readings into the store (a long task on a phone) waits until the page is
+    // idle: once they are on screen, it would hold back the frames that follow.
+    void pageIdle().then(() => this.kept.save(kept));
   }
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
-import { inSlices } from '../../../app/yield-to-page';
+import { inSlices, pageIdle } from '../../../app/yield-to-page';
 import {
   RowMaker,
   TABLE_LAYOUT,
@@ -110,14 +110,14 @@ export class ReadingsTableComponent implements OnDestroy {
       appendBlock(element!, table, widths, index, rows);
     };
     if (element) addBlock(0);
-    // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
+    // A table of thousands of lines takes a while to take apart: it goes once the page is idle.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
+    void pageIdle().then(() => previous.forEach((old) => old.remove()));
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await new Promise<void>((painted) =>
       afterNextPaint(() => {
-        previous.forEach((old) => old.remove());
         this.markEdge();
         painted();
       }),
