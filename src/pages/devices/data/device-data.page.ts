@@ -513,9 +513,13 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       msgGroup: this.msgGroup(),
       context: this.context(),
     });
-    // Copying thousands of readings into the store (a long task on a phone) waits until the page is
-    // idle: once they are on screen, it would hold back the frames that follow.
-    void pageIdle().then(() => this.kept.save(kept));
+    // Copying thousands of readings into the store is a long task on a phone: it waits for an idle
+    // moment after the frame that follows the first lines' one, so that it holds back neither.
+    // By then the card's follow-up may have kept the page whole: what is kept then stays.
+    const keep = () => {
+      if (this.shownKept === kept) this.kept.save(kept);
+    };
+    afterNextPaint(() => afterNextPaint(() => void pageIdle().then(keep)));
   }
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
@@ -551,7 +555,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     void Promise.all([comparison, leak]).then(() => {
       const shown = this.shownKept;
       if (!stillShown() || this.kept.unanswered() !== null || shown?.readings !== readings) return;
-      this.kept.save({ ...shown, comparison: this.comparison(), leak: this.leak() });
+      this.shownKept = { ...shown, comparison: this.comparison(), leak: this.leak() };
+      this.kept.save(this.shownKept);
     });
   }
 

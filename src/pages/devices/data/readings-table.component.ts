@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
-import { inSlices, pageIdle } from '../../../app/yield-to-page';
+import { inSlices } from '../../../app/yield-to-page';
 import {
   RowMaker,
   TABLE_LAYOUT,
@@ -110,11 +110,10 @@ export class ReadingsTableComponent implements OnDestroy {
       appendBlock(element!, table, widths, index, rows);
     };
     if (element) addBlock(0);
-    // A table of thousands of lines takes a while to take apart: it goes once the page is idle.
+    // A table of thousands of lines takes a while to take apart: it goes once the new one is drawn.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
-    void pageIdle().then(() => previous.forEach((old) => old.remove()));
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await new Promise<void>((painted) =>
       afterNextPaint(() => {
@@ -124,5 +123,7 @@ export class ReadingsTableComponent implements OnDestroy {
     );
     // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
+    // A later drawing takes apart what is left, this table among it.
+    if (!superseded()) previous.forEach((old) => old.remove());
   }
 }
