@@ -3,7 +3,7 @@ import { FACES } from '../device/face-geometry';
 import { fixedTwo, generateFields, isSeriesField, titleText, type ChartField } from '../device/fields';
 import type { DeviceMessage, MessageGrouping, MeteringDevice } from '../providers/requests/records';
 import { READINGS_LIMIT, hasChart, type Readings, type ReadingsQuery } from './readings-load';
-import { dateText, daysText, offsetAt, wallTime, type ReadingsZone } from './readings-clock';
+import { dateText, dayKey, daysText, wallTime, type ReadingsZone } from './readings-clock';
 
 // The period card of the data tab: per consumption field the total over the
 // loaded readings, the average per day, the day (week, month) with the most,
@@ -181,9 +181,8 @@ function groupKeys(messages: readonly DeviceMessage[], grouping: MessageGrouping
 
 function groupKey(seconds: unknown, grouping: MessageGrouping, zone: ReadingsZone): number | null {
   if (typeof seconds !== 'number') return null;
-  // Days as the cloud's grouping by day makes them, the reading stamped 00:00 in the day it begins:
-  // the day's number since 1970 on this clock, which thousands of readings get without a date each.
-  return grouping === 0 ? Math.floor((seconds + offsetAt(zone, seconds)) / DAY_SECONDS) : seconds;
+  // Days as the cloud's grouping by day makes them, the reading stamped 00:00 in the day it begins.
+  return grouping === 0 ? dayKey(zone, seconds) : seconds;
 }
 
 /** The group with the largest total; the earliest of equal ones. Readings in received (oldest first) order. */

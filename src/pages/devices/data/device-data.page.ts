@@ -17,7 +17,6 @@ import {
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
 import { afterNextPaint } from '../../../app/after-paint';
-import { pageIdle } from '../../../app/yield-to-page';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
 import { LeakDismissals } from '../../../app/leak-dismissals';
@@ -513,13 +512,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       msgGroup: this.msgGroup(),
       context: this.context(),
     });
-    // Copying thousands of readings into the store is a long task on a phone: it waits for an idle
-    // moment after the frame that follows the first lines' one, so that it holds back neither.
-    // By then the card's follow-up may have kept the page whole: what is kept then stays.
-    const keep = () => {
-      if (this.shownKept === kept) this.kept.save(kept);
-    };
-    afterNextPaint(() => afterNextPaint(() => void pageIdle().then(keep)));
+    // Copying thousands of readings into the store waits until they are on screen.
+    afterNextPaint(() => this.kept.save(kept));
   }
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
@@ -555,8 +549,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     void Promise.all([comparison, leak]).then(() => {
       const shown = this.shownKept;
       if (!stillShown() || this.kept.unanswered() !== null || shown?.readings !== readings) return;
-      this.shownKept = { ...shown, comparison: this.comparison(), leak: this.leak() };
-      this.kept.save(this.shownKept);
+      this.kept.save({ ...shown, comparison: this.comparison(), leak: this.leak() });
     });
   }
 

@@ -110,20 +110,19 @@ export class ReadingsTableComponent implements OnDestroy {
       appendBlock(element!, table, widths, index, rows);
     };
     if (element) addBlock(0);
-    // A table of thousands of lines takes a while to take apart: it goes once the new one is drawn.
+    // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await new Promise<void>((painted) =>
       afterNextPaint(() => {
+        previous.forEach((old) => old.remove());
         this.markEdge();
         painted();
       }),
     );
     // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
-    // A later drawing takes apart what is left, this table among it.
-    if (!superseded()) previous.forEach((old) => old.remove());
   }
 }
