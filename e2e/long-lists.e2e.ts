@@ -98,7 +98,7 @@ test('fewer unread than a page: the count itself, and no line', async ({ page })
   await expect(page.getByText('Показаны первые 100 уведомлений.')).toHaveCount(0);
 });
 
-test('2000 favourites: the cards are built as they come near, and scrolled through, every card is there in the order of the answer', async ({
+test('2000 favourites: the cards are built as they come near, and scrolled through, every card is there in the order of the answer, those far behind drawn again on the way back', async ({
   page,
 }, testInfo) => {
   test.setTimeout(180_000);
@@ -126,4 +126,13 @@ test('2000 favourites: the cards are built as they come near, and scrolled throu
   await expect(page.locator('app-dashboard-page app-device-card .card-title')).toHaveText(names);
   await expect(cards.last()).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath('last-favourites.png') });
+  // The cards far behind are held undrawn, and drawn again as they come back into view.
+  const firstGroup = page.locator('app-dashboard-page .card-group').first();
+  await expect(firstGroup.locator('app-device-card.held')).toHaveCount(10);
+  await page
+    .locator('app-dashboard-page ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+  await expect(firstGroup.locator('app-device-card.held')).toHaveCount(0);
+  await expect(cards.first().locator('app-meter-face')).toBeVisible();
+  await expect(cards.first().getByRole('button', { name: /Открыть/ })).toBeInViewport();
 });

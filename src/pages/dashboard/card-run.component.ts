@@ -26,6 +26,14 @@ const CARDS_PER_SLICE = 3;
 const groupsOnScreen = new Set<Element>();
 let groupWatch: IntersectionObserver | null | undefined;
 
+// Where the engine tells when a group starts or stops being skipped (not
+// WebKit), cards are held undrawn while their group is far from the view,
+// and drawn one a frame once it comes near: a whole group drawn in the frame
+// it comes near would be one long task of ten cards' styling, layout and
+// painting. Elsewhere every card is drawn as it is built.
+const SKIP_CHANGE = 'contentvisibilityautostatechange';
+const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHANGE}` in HTMLElement.prototype;
+
 /** Keeps `groupsOnScreen` up to date for `group` until the returned function is called. */
 function watchOnScreen(group: Element): () => void {
   groupWatch ??=
@@ -57,7 +65,9 @@ function watchOnScreen(group: Element): () => void {
   template: `
     @for (device of builtDevices; track $index) {
       <!-- focusable, so that the cards can be scrolled through from a keyboard -->
-      <app-device-card [device]="device" tabindex="0"><app-card-footer [device]="device" /></app-device-card>
+      <app-device-card [device]="device" [class.held]="$index >= drawn" tabindex="0"
+        ><app-card-footer [device]="device"
+      /></app-device-card>
     }
     @if (restHeight; as height) {
       <div class="cards-to-come" [style.height]="height"></div>
@@ -71,6 +81,13 @@ function watchOnScreen(group: Element): () => void {
        same margins and the same clipping. */
     app-device-card {
       contain: layout style paint;
+    }
+    /* A card held undrawn holds the height reserved for it. Its last drawn
+       height is not remembered: the engine would watch every card's size in
+       every frame for it, and its group, skipped, keeps its own. */
+    app-device-card.held {
+      content-visibility: hidden;
+      contain-intrinsic-block-size: ${CARD_RESERVED_PX}px;
     }
     .cards-to-come {
       grid-column: 1 / -1;
@@ -90,7 +107,12 @@ export class CardRun implements OnChanges {
   builtDevices: readonly MeteringDevice[] = [];
   /** The height the cards still to come hold, if any. */
   restHeight: string | null = null;
+  /** The built cards drawn so far, from the first; the others are held. */
+  drawn = 0;
   private built = 0;
+  /** The group is skipped from drawing, far from the view. */
+  private skipped = false;
+  private drawing = false;
 
   private readonly view = inject(ChangeDetectorRef);
   /** The group's block (this element only holds its cards). */
@@ -100,11 +122,15 @@ export class CardRun implements OnChanges {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    if (cardsCanBeHeld) this.group?.addEventListener(SKIP_CHANGE, (event) => this.skipChanged(event));
   }
 
   /** A group given more devices (the favourites loaded anew) builds on from where it was. */
   ngOnChanges(): void {
+    const atOnce = !this.built;
     this.setBuilt(this.built || (this.first() ? FIRST_BUILT_CARDS.firstGroup : FIRST_BUILT_CARDS.laterGroup));
+    // The cards built at once are drawn at once: they are what the screen shows first.
+    if (atOnce) this.drawn = this.built;
     if (!this.building && this.built < this.devices().length) void this.buildRest();
   }
 
@@ -114,6 +140,33 @@ export class CardRun implements OnChanges {
     this.builtDevices = devices.slice(0, this.built);
     const rest = devices.length - this.built;
     this.restHeight = rest > 0 ? `${rest * CARD_RESERVED_PX}px` : null;
+    this.drawn = cardsCanBeHeld ? Math.min(this.drawn, this.built) : this.built;
+  }
+
+  private skipChanged(event: Event): void {
+    this.skipped = (event as ContentVisibilityAutoStateChangeEvent).skipped;
+    if (this.skipped) {
+      // Nothing of a skipped group is styled, so holding its cards costs nothing now.
+      this.drawn = 0;
+      this.view.detectChanges();
+    } else void this.drawHeld();
+  }
+
+  /** The held cards of a group near the view, one a frame, from the first. */
+  private async drawHeld(): Promise<void> {
+    if (this.drawing) return;
+    this.drawing = true;
+    try {
+      while (!this.skipped && this.drawn < this.built) {
+        await onScreenSlices();
+        if (this.destroyed) return;
+        if (this.skipped) break;
+        this.drawn++;
+        this.view.detectChanges();
+      }
+    } finally {
+      this.drawing = false;
+    }
   }
 
   /** One card at a time, drawn at once, until the slice's cards or time are up; then the page's turn (on screen, until it has drawn them). */
@@ -131,6 +184,7 @@ export class CardRun implements OnChanges {
           this.setBuilt(this.built + 1);
           this.view.detectChanges();
         } while (++cards < CARDS_PER_SLICE && this.built < this.devices().length && performance.now() < until);
+        void this.drawHeld();
       }
     } finally {
       unwatch();
