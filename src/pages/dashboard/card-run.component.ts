@@ -159,8 +159,7 @@ export class CardRun implements OnChanges {
     try {
       while (!this.skipped && this.drawn < this.built) {
         await onScreenSlices();
-        if (this.destroyed) return;
-        if (this.skipped) break;
+        if (this.destroyed || this.skipped) return;
         this.drawn++;
         this.view.detectChanges();
       }
@@ -169,7 +168,7 @@ export class CardRun implements OnChanges {
     }
   }
 
-  /** One card at a time, drawn at once, until the slice's cards or time are up; then the page's turn (on screen, until it has drawn them). */
+  /** One card at a time, until the slice's cards or time are up, each drawn at once or held; then the page's turn (on screen, until it has drawn them). */
   private async buildRest(): Promise<void> {
     this.building = true;
     // Whether the group is on screen is watched only while it builds: the watch costs every frame.
