@@ -6,8 +6,10 @@ export interface Metafile {
 }
 export function filesOf(metafile: Metafile, sources: string[]): string[];
 export function mainBundle(metafile: Metafile): string;
-export function signInPreloadScript(files: string[]): string;
+export function firstScreenPreloadScript(files: { signIn: string[]; signedIn: string[] }): string;
 export function withHeadScript(html: string, script: string): string;
 export function withCompileHint(source: string): string;
-export function finishFirstScreenCode(outputBase: string): Promise<{ hinted: string[]; preloaded: string[] }>;
+export function finishFirstScreenCode(
+  outputBase: string,
+): Promise<{ hinted: string[]; preloaded: { signIn: string[]; signedIn: string[] } }>;
 export function rewriteWorkerManifest(browser: string): Promise<void>;

@@ -10,10 +10,11 @@
 //   where it can, instead of one by one at each first call: those lazy
 //   compiles were about a third of the start-up's main task on a slow phone.
 //   Other engines read it as a comment.
-// - index.html asks, before any script runs, for the sign-in screen's chunks
-//   when no sign-in is stored: the main bundle asks for the screen only at its
-//   end, and each chunk's imports would be found only once it has come, while
-//   the main bundle keeps the page busy.
+// - index.html asks, before any script runs, for the first screen's chunks:
+//   the sign-in screen's when no sign-in is stored, the favourites' cards'
+//   when one is. The main bundle asks for either only at its end, and each
+//   chunk's imports would be found only once it has come, while the main
+//   bundle keeps the page busy.
 // - The service worker's manifest is written again, since index.html and the
 //   hinted files changed after the build hashed them.
 //
@@ -85,18 +86,24 @@ export function mainBundle(metafile) {
 }
 
 /**
- * The inline script that asks for the sign-in screen's files when no sign-in
- * is stored. In the installed app the files are local and the token may live
- * in the credential store instead, so it asks for nothing there.
- * @param {string[]} files
+ * The inline script that asks for the first screen's files: the sign-in
+ * screen's when no sign-in is stored, the favourites' cards' and the loading
+ * overlay's when one is. The main bundle asks for the latter itself, but only
+ * once it has run, and each of their files names its own imports only once
+ * it has come and the page has a moment to read it: at a slow phone's speed
+ * that chain of four files ended after the devices' answer. In the installed
+ * app the files are local and the token may live in the credential store
+ * instead, so it asks for nothing there.
+ * @param {{ signIn: string[], signedIn: string[] }} files
  * @returns {string}
  */
-export function signInPreloadScript(files) {
+export function firstScreenPreloadScript(files) {
   return (
     '(function(){try{' +
     'if(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform())return;' +
-    `if(${SIGN_IN_KEYS.map((key) => `localStorage.getItem(${JSON.stringify(key)})`).join('&&')})return;` +
-    `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
+    `var f=${SIGN_IN_KEYS.map((key) => `localStorage.getItem(${JSON.stringify(key)})`).join('&&')}` +
+    `?${JSON.stringify(files.signedIn)}:${JSON.stringify(files.signIn)};` +
+    'f.forEach(function(f){var l=document.createElement("link");' +
     'l.rel="modulepreload";l.href=f;document.head.appendChild(l)})' +
     '}catch(e){}})()'
   );
@@ -129,7 +136,7 @@ export function withCompileHint(source) {
  * too, or in its "browser" folder). stats.json is removed afterwards: it is
  * the bundler's record, no file of the app, and would be served and shipped.
  * @param {string} outputBase
- * @returns {Promise<{ hinted: string[], preloaded: string[] }>}
+ * @returns {Promise<{ hinted: string[], preloaded: { signIn: string[], signedIn: string[] } }>}
  */
 export async function finishFirstScreenCode(outputBase) {
   const stats = join(outputBase, 'stats.json');
@@ -137,20 +144,14 @@ export async function finishFirstScreenCode(outputBase) {
   const app = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
   const metafile = /** @type {Metafile} */ (JSON.parse(readFileSync(stats, 'utf8')));
   const signIn = filesOf(metafile, FIRST_SCREENS.signIn);
-  const hinted = [
-    ...new Set([
-      mainBundle(metafile),
-      ...signIn,
-      ...filesOf(metafile, FIRST_SCREENS.favourites),
-      ...filesOf(metafile, FIRST_SCREENS.menu),
-    ]),
-  ];
+  const signedIn = filesOf(metafile, FIRST_SCREENS.favourites);
+  const hinted = [...new Set([mainBundle(metafile), ...signIn, ...signedIn, ...filesOf(metafile, FIRST_SCREENS.menu)])];
   for (const file of hinted) addCompileHint(join(app, file));
   const index = join(app, 'index.html');
-  writeFileSync(index, withHeadScript(readFileSync(index, 'utf8'), signInPreloadScript(signIn)));
+  writeFileSync(index, withHeadScript(readFileSync(index, 'utf8'), firstScreenPreloadScript({ signIn, signedIn })));
   await rewriteWorkerManifest(app);
   rmSync(stats);
-  return { hinted, preloaded: signIn };
+  return { hinted, preloaded: { signIn, signedIn } };
 }
 
 /** @param {string} path */
@@ -199,5 +200,7 @@ if (argv[1] && import.meta.url === pathToFileURL(argv[1]).href) {
   const outputBase = argv[2];
   if (!outputBase) throw new Error('Usage: node scripts/first-screen-code.mjs <build output folder>');
   const { hinted, preloaded } = await finishFirstScreenCode(outputBase);
-  console.log(`Compile hints in ${hinted.length} files; ${preloaded.length} sign-in files asked for by index.html`);
+  console.log(
+    `Compile hints in ${hinted.length} files; index.html asks for ${preloaded.signIn.length} sign-in files, or ${preloaded.signedIn.length} with a stored sign-in`,
+  );
 }

@@ -4,7 +4,7 @@ import { webSignInStored } from '../src/providers/requests/settings';
 import {
   COMPILE_HINT,
   filesOf,
-  signInPreloadScript,
+  firstScreenPreloadScript,
   withCompileHint,
   withHeadScript,
   type Metafile,
@@ -46,11 +46,11 @@ describe("the first screens' files", () => {
   });
 });
 
-describe('the sign-in preload in index.html', () => {
+describe("the first screen's preload in index.html", () => {
   /** What the inline script asks for, run against the given storage entries. */
   function preloaded(entries: Record<string, string>, native = false): string[] {
     const links: { rel: string; href: string }[] = [];
-    runInNewContext(signInPreloadScript(['chunk-login.js', 'chunk-forms.js']), {
+    runInNewContext(firstScreenPreloadScript({ signIn: ['chunk-login.js', 'chunk-forms.js'], signedIn: ['chunk-cards.js'] }), {
       window: native ? { Capacitor: {} } : {},
       Capacitor: { isNativePlatform: () => native },
       localStorage: { getItem: (key: string) => entries[key] ?? null },
@@ -65,13 +65,18 @@ describe('the sign-in preload in index.html', () => {
     ['an address without a token', { 'CapacitorStorage.server_url': 'http://cloud/api/' }],
     ['an empty token', { 'CapacitorStorage.access_token': '', 'CapacitorStorage.server_url': 'http://cloud/api/' }],
     ['a stored sign-in', { 'CapacitorStorage.access_token': 't', 'CapacitorStorage.server_url': 'http://cloud/api/' }],
-  ])('asks for the sign-in files exactly when the app starts on the sign-in: %s', (_, entries) => {
+  ])("asks for the sign-in files exactly when the app starts on the sign-in, else the cards' files: %s", (_, entries) => {
     const signedIn = webSignInStored({ getItem: (key) => entries[key] ?? null });
-    expect(preloaded(entries)).toEqual(signedIn ? [] : ['modulepreload chunk-login.js', 'modulepreload chunk-forms.js']);
+    expect(preloaded(entries)).toEqual(
+      signedIn ? ['modulepreload chunk-cards.js'] : ['modulepreload chunk-login.js', 'modulepreload chunk-forms.js'],
+    );
   });
 
   it('asks for nothing in the installed app, whose token may be in the credential store', () => {
     expect(preloaded({}, true)).toEqual([]);
+    expect(preloaded({ 'CapacitorStorage.access_token': 't', 'CapacitorStorage.server_url': 'http://cloud/api/' }, true)).toEqual(
+      [],
+    );
   });
 
   it('is placed once, last in the head, before the main bundle', () => {

@@ -12,6 +12,9 @@ import { fetchLoadingOverlays } from './ui';
  * the first load). Asked for later, once the devices have come, that code
  * would wait for the service worker, which on the first visit fetches the
  * whole app before it answers any request for the app's files.
+ * The production build's index.html asks for the same files before any
+ * script runs (scripts/first-screen-code.mjs); this covers a page served
+ * without that step, and a request for a file already there costs nothing.
  * The later requests for either get the same module. In the installed app the
  * files are local, and the token may live in the credential store, which only
  * answers later.
