@@ -231,6 +231,16 @@ describe('the peak, by the grouping', () => {
       ],
       'Больше всего за день: 09.03.2026 — 2.50 м³',
     ],
+    // A day's readings add up even where another day's come between them.
+    [
+      0,
+      [
+        { datetime: week + 3600, delta_in1: 1 },
+        { datetime: week + DAY, delta_in1: 2 },
+        { datetime: week + 7200, delta_in1: 1.5 },
+      ],
+      'Больше всего за день: 09.03.2026 — 2.50 м³',
+    ],
   ] as const)('grouping %i', (msgGroup, received, line) => {
     const summary = summaryOf(readingsOf(water, [...received], { msgGroup }))!;
     expect(texts(summary)[2]).toBe(line);

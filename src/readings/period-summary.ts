@@ -194,14 +194,20 @@ export function peakOf(
 ): Peak | null {
   const keys = groupKeys(messages, grouping, zone);
   const groups = new Map<number, { seconds: number; value: number }>();
-  messages.forEach((message, index) => {
+  // Readings come in time order, so a group's readings follow one another: the map is asked only where the group changes.
+  let lastKey: number | null = null;
+  let last: { seconds: number; value: number } | undefined;
+  for (let index = 0; index < messages.length; index++) {
+    const message = messages[index]!;
     const value = numberOf(message, name);
     const key = keys[index];
-    if (value === null || key === null || key === undefined) return;
-    const group = groups.get(key);
+    if (value === null || key === null || key === undefined) continue;
+    let group = key === lastKey ? last : groups.get(key);
     if (group) group.value += value;
-    else groups.set(key, { seconds: message.datetime as number, value });
-  });
+    else groups.set(key, (group = { seconds: message.datetime as number, value }));
+    last = group;
+    lastKey = key;
+  }
   let peak: { seconds: number; value: number } | null = null;
   for (const group of groups.values()) {
     if (peak === null || group.value > peak.value || (group.value === peak.value && group.seconds < peak.seconds)) peak = group;
