@@ -128,7 +128,9 @@ test('2000 favourites: the cards are built as they come near, and scrolled throu
   await page.screenshot({ path: testInfo.outputPath('last-favourites.png') });
   // The cards far behind are held undrawn, and drawn again as they come back into view.
   const firstGroup = page.locator('app-dashboard-page .card-group').first();
-  await expect(firstGroup.locator('app-device-card.held')).toHaveCount(10);
+  // Chromium tells when a group is skipped, so its groups are of twenty cards (see CARDS_PER_GROUP).
+  await expect(firstGroup.locator('app-device-card')).toHaveCount(20);
+  await expect(firstGroup.locator('app-device-card.held')).toHaveCount(20);
   await page
     .locator('app-dashboard-page ion-content')
     .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());

@@ -13,7 +13,7 @@ import { WORK_SLICE_MS, yieldToPage } from '../../app/yield-to-page';
 import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { CardFooter } from './card-footer.component';
-import { CARD_RESERVED_PX, FIRST_BUILT_CARDS } from './favourites';
+import { CARD_RESERVED_PX, FIRST_BUILT_CARDS, SKIP_CHANGE, cardsCanBeHeld } from './favourites';
 
 // The groups on screen share one slice a frame, of a few cards at most:
 // building a card takes a few ms, but the frame after styles, lays out and
@@ -25,14 +25,6 @@ const onScreenSlices = paintedTurns();
 const CARDS_PER_SLICE = 3;
 const groupsOnScreen = new Set<Element>();
 let groupWatch: IntersectionObserver | null | undefined;
-
-// Where the engine tells when a group starts or stops being skipped (not
-// WebKit), cards are held undrawn while their group is far from the view,
-// and drawn one a frame once it comes near: a whole group drawn in the frame
-// it comes near would be one long task of ten cards' styling, layout and
-// painting. Elsewhere every card is drawn as it is built.
-const SKIP_CHANGE = 'contentvisibilityautostatechange';
-const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHANGE}` in HTMLElement.prototype;
 
 /** Keeps `groupsOnScreen` up to date for `group` until the returned function is called. */
 function watchOnScreen(group: Element): () => void {

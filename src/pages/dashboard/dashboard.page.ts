@@ -45,9 +45,9 @@ import { MonthLines } from './month-lines';
        and paint until they come near, keeping their last drawn height
        meanwhile. Skipping by groups rather than by cards keeps the browser's
        per-frame check of what has come near, and the laying out of the list,
-       to a tenth of the cards. Where the width allows (landscape, tablets),
-       the cards sit in columns of at least 360 px; a phone held upright has
-       one. */
+       to a tenth or a twentieth of the cards (see CARDS_PER_GROUP). Where the
+       width allows (landscape, tablets), the cards sit in columns of at least
+       360 px; a phone held upright has one. */
     .card-group {
       content-visibility: auto;
       display: grid;

@@ -13,8 +13,24 @@ export function devicesOf(page: PagedList<MeteringDevice> | null | undefined): M
   return listOf<MeteringDevice>(page?.data);
 }
 
-/** Cards drawn or skipped together while off screen. */
-export const CARDS_PER_GROUP = 10;
+/** The event by which the engine tells that a group starts or stops being skipped from drawing. */
+export const SKIP_CHANGE = 'contentvisibilityautostatechange';
+/**
+ * Where the engine tells it (not WebKit), the cards of a group far from the
+ * view are held undrawn, and drawn one a frame as it comes near (see
+ * CardRun): all of them drawn in the frame it comes near would be one long
+ * task of their styling, layout and painting. Elsewhere every card is drawn
+ * as it is built, and a group coming near draws all its cards in one frame.
+ */
+export const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHANGE}` in HTMLElement.prototype;
+/**
+ * Cards drawn or skipped together while off screen. The engine checks every
+ * group's nearness, and watches its remembered height, in every frame: with
+ * 2000 cards in groups of ten those checks made frames of 100-150 ms at 4x
+ * slowdown late in a scroll, and groups of twenty halve them. Where a group
+ * coming near draws all its cards at once, twenty would double that frame.
+ */
+export const CARDS_PER_GROUP = cardsCanBeHeld ? 20 : 10;
 /**
  * Cards of a group built with it, at once: the first group's fill a phone's
  * screen; a later group is built a screen ahead of the view, so one card
