@@ -3,7 +3,10 @@
 // exports `async function run(): Promise<void>` and prints its own figures.
 // A bench that throws is reported, the others still run, and the exit code
 // tells that one failed. `npm run bench -- <word>` runs only the benches whose
-// file name contains the word.
+// file name contains the word. Each bench runs in a Node process of its own,
+// so that what one leaves behind (its clouds' heaps, a browser still closing)
+// does not weigh on the figures of the next.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -42,16 +45,32 @@ async function runBench(file: string): Promise<boolean> {
   const name = file.replace(/\.bench\.ts$/, '');
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
+  const code = await new Promise<number | null>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ONE_BENCH, file], {
+      stdio: 'inherit',
+    });
+    child.on('exit', (exitCode) => resolve(exitCode));
+    child.on('error', () => resolve(null));
+  });
+  if (code !== 0) {
+    console.log(`${name} FAILED (exit code ${code ?? 'none'})`);
+    return false;
+  }
+  console.log(`(${name}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return true;
+}
+
+/** The child's side: runs one bench file against VILOR_WWW. */
+async function runOne(file: string): Promise<number> {
   try {
     const bench = (await import(pathToFileURL(join(benchDir, file)).href)) as BenchModule;
     if (typeof bench.run !== 'function') throw new Error(`${file} exports no run()`);
     await bench.run();
-    console.log(`(${name}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    return true;
+    return 0;
   } catch (error) {
-    console.log(`${name} FAILED: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`FAILED: ${error instanceof Error ? error.message : String(error)}`);
     if (error instanceof Error && error.stack) console.error(error.stack);
-    return false;
+    return 1;
   }
 }
 
@@ -75,8 +94,10 @@ async function main(): Promise<number> {
   }
 }
 
+const ONE_BENCH = '--one';
+
 // Exits explicitly so that a handle a bench left open cannot keep the run alive.
-main().then(
+(process.argv[2] === ONE_BENCH ? runOne(process.argv[3] ?? '') : main()).then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
