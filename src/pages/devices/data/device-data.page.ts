@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
 import { afterNextPaint } from '../../../app/after-paint';
+import { pageIdle } from '../../../app/yield-to-page';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
 import { LeakDismissals } from '../../../app/leak-dismissals';
@@ -325,9 +326,9 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   /** What the last load that reached the readings brought. */
   readonly readings = signal<Readings | null>(null);
   /**
-   * The readings whose chart is shown: those of the table, from the frame
-   * after its first lines. Thousands of readings take a while to chart; the
-   * table's first lines do not wait for it.
+   * The readings whose chart is shown: those of the table, once the page is
+   * idle after its first lines. Thousands of readings take a while to chart;
+   * the table's first lines, and the frame after them, do not wait for it.
    */
   readonly chartReadings = signal<Readings | null>(null);
   /** When and on whose clock the card of those readings counts. */
@@ -512,15 +513,19 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       msgGroup: this.msgGroup(),
       context: this.context(),
     });
-    // Copying thousands of readings into the store waits until they are on screen.
-    afterNextPaint(() => this.kept.save(kept));
+    // Copying thousands of readings into the store is one long task: it waits until the page is idle,
+    // after the chart's data (which it copies), and gives way to a later copy of the page.
+    void pageIdle().then(() => {
+      if (this.shownKept === kept) this.kept.save(kept);
+    });
   }
 
   private showReadings(readings: Readings, context: CardContext, comparison: Comparison = { state: 'pending' }): void {
     this.readings.set(readings);
-    afterNextPaint(() => {
+    // Worked out once the table's first lines are on screen and the page is idle, in a task of their own:
+    // not in the next drawing, nor in the copy kept of the page, nor before the frame after those lines.
+    void pageIdle().then(() => {
       if (this.readings() !== readings) return;
-      // Worked out here, in a task of their own, not in the next drawing or in the copy kept of the page.
       void readings.chart;
       this.chartReadings.set(readings);
     });
@@ -549,7 +554,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     void Promise.all([comparison, leak]).then(() => {
       const shown = this.shownKept;
       if (!stillShown() || this.kept.unanswered() !== null || shown?.readings !== readings) return;
-      this.kept.save({ ...shown, comparison: this.comparison(), leak: this.leak() });
+      const complete = (this.shownKept = { ...shown, comparison: this.comparison(), leak: this.leak() });
+      this.kept.save(complete);
     });
   }
 
