@@ -110,19 +110,30 @@ export class ReadingsTableComponent implements OnDestroy {
       appendBlock(element!, table, widths, index, rows);
     };
     if (element) addBlock(0);
-    // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen.
+    // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen,
+    // a block at a time, so that the frame after the new one's first lines need not wait for it.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await new Promise<void>((painted) =>
       afterNextPaint(() => {
-        previous.forEach((old) => old.remove());
         this.markEdge();
+        void removeInSlices(previous);
         painted();
       }),
     );
     // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
+}
+
+/** Takes hidden tables out of the page a block of lines at a time, yielding between slices. */
+function removeInSlices(tables: readonly HTMLElement[]): Promise<boolean> {
+  const parts = tables.flatMap((table) => [...(Array.from(table.children) as HTMLElement[]), table]);
+  return inSlices(
+    parts.length,
+    (index) => parts[index]!.remove(),
+    () => false,
+  );
 }
