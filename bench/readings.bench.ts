@@ -357,6 +357,11 @@ async function openDataTab(page: Page, cloud: Cloud, opening: () => void): Promi
   await page.locator('app-device-data-page .readings').waitFor();
   await page.locator('app-device-data-page #deviceChart svg').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // The chart may draw before the table's last slices: the floors copy the whole table.
+  await page.waitForFunction(
+    (blocks) => document.querySelector('app-device-data-page .readings')?.querySelectorAll('.readings-block').length === blocks,
+    blocksOf(READINGS),
+  );
 }
 
 interface LoadFigures {
