@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_GAP_MS, framesBetweenSlices, inSlices, pageIdle, yieldToPage } from './yield-to-page';
+import { inSlices, pageIdle, yieldToPage } from './yield-to-page';
 
 describe('work in slices', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -39,30 +39,6 @@ describe('work in slices', () => {
     );
     expect(await done).toBe(false);
     expect(seen).toEqual([0, 1]);
-    vi.restoreAllMocks();
-  });
-
-  it('with frames between slices, waits for a painted frame once the slices have run FRAME_GAP_MS since the last, and only yields before', async () => {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const painted: number[] = [];
-    const pause = framesBetweenSlices((run) => {
-      painted.push(now);
-      setTimeout(run, 0);
-    });
-    const seen: number[] = [];
-    const done = inSlices(
-      6,
-      (index) => {
-        seen.push(index);
-        now += FRAME_GAP_MS / 2; // a step fills a slice: a frame every second pause
-      },
-      () => false,
-      pause,
-    );
-    expect(await done).toBe(true);
-    expect(seen).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(painted).toEqual([FRAME_GAP_MS, 2 * FRAME_GAP_MS]);
     vi.restoreAllMocks();
   });
 

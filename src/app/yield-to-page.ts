@@ -1,4 +1,4 @@
-import { afterNextPaint, whenIdle, type IdleView } from './after-paint';
+import { whenIdle, type IdleView } from './after-paint';
 
 /**
  * Lets the page take input and draw before long work goes on: the rest runs
@@ -15,43 +15,19 @@ export function yieldToPage(): Promise<void> {
 export const WORK_SLICE_MS = 25;
 
 /**
- * Runs `step` over 0 … count - 1 in slices of about WORK_SLICE_MS, pausing
- * between them (`yieldToPage` unless told otherwise); stops early, and
- * resolves false, once `cancelled()` holds.
+ * Runs `step` over 0 … count - 1 in slices of about WORK_SLICE_MS, yielding
+ * between them; stops early, and resolves false, once `cancelled()` holds.
  */
-export async function inSlices(
-  count: number,
-  step: (index: number) => void,
-  cancelled: () => boolean,
-  pause: () => Promise<void> = yieldToPage,
-): Promise<boolean> {
+export async function inSlices(count: number, step: (index: number) => void, cancelled: () => boolean): Promise<boolean> {
   let index = 0;
   while (index < count) {
     if (cancelled()) return false;
     const until = performance.now() + WORK_SLICE_MS;
     do step(index++);
     while (index < count && performance.now() < until);
-    if (index < count) await pause();
+    if (index < count) await yieldToPage();
   }
   return !cancelled();
-}
-
-/** The longest stretch of slices between two painted frames, in ms: the page draws at least this often. */
-export const FRAME_GAP_MS = 50;
-
-/**
- * A pause between slices that lets a frame be painted once the slices have
- * run FRAME_GAP_MS since the last one, and only yields otherwise: an engine
- * puts the rest of yielded work before its next frame, which left the frame
- * after a long table's first lines waiting 100 ms and more at 4x slowdown.
- */
-export function framesBetweenSlices(paint: (run: () => void) => void = afterNextPaint): () => Promise<void> {
-  let lastFrame = performance.now();
-  return async () => {
-    if (performance.now() - lastFrame < FRAME_GAP_MS) return yieldToPage();
-    await new Promise<void>((painted) => paint(painted));
-    lastFrame = performance.now();
-  };
 }
 
 /**

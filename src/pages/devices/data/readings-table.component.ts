@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import { afterNextPaint } from '../../../app/after-paint';
-import { framesBetweenSlices, inSlices } from '../../../app/yield-to-page';
+import { inSlices } from '../../../app/yield-to-page';
 import {
   RowMaker,
   TABLE_LAYOUT,
@@ -111,33 +111,29 @@ export class ReadingsTableComponent implements OnDestroy {
     };
     if (element) addBlock(0);
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen,
-    // a block at a time, in slices that take turns with the new one's and let the page draw between them.
+    // a block at a time, so that the frame after the new one's first lines need not wait for it.
     const previous = [...this.host.children] as HTMLElement[];
     for (const old of previous) old.hidden = true;
     if (element) this.host.append(element);
-    // Both let a frame be painted at least every FRAME_GAP_MS.
-    const pause = framesBetweenSlices();
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await new Promise<void>((painted) =>
       afterNextPaint(() => {
         this.markEdge();
-        void removeInSlices(previous, pause);
+        void removeInSlices(previous);
         painted();
       }),
     );
     // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
-    if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded, pause);
+    if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
 }
 
-/** Takes hidden tables out of the page a block of lines at a time, pausing between slices. */
-async function removeInSlices(tables: readonly HTMLElement[], pause: () => Promise<void>): Promise<boolean> {
+/** Takes hidden tables out of the page a block of lines at a time, yielding between slices. */
+function removeInSlices(tables: readonly HTMLElement[]): Promise<boolean> {
   const parts = tables.flatMap((table) => [...(Array.from(table.children) as HTMLElement[]), table]);
-  await pause();
   return inSlices(
     parts.length,
     (index) => parts[index]!.remove(),
     () => false,
-    pause,
   );
 }
