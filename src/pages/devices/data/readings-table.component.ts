@@ -130,7 +130,7 @@ export class ReadingsTableComponent implements OnDestroy {
 
 /** Takes hidden tables out of the page a block of lines at a time, yielding between slices. */
 function removeInSlices(tables: readonly HTMLElement[]): Promise<boolean> {
-  const parts = tables.flatMap((table) => [...(Array.from(table.children) as HTMLElement[]), table]);
+  const parts = tables.flatMap((table): Element[] => [...table.children, table]);
   return inSlices(
     parts.length,
     (index) => parts[index]!.remove(),
