@@ -52,10 +52,17 @@ export function instantOf(zone: ReadingsZone, year: number, month: number, day: 
   return asUtc - offsetAt(zone, guess);
 }
 
+/** The last day named by `dayKey`: readings come in time order, so most of them fall on the day before them. */
+let lastDay = { number: NaN, key: NaN };
+
 /** The calendar day of an instant as one sortable number, YYYYMMDD. */
 export function dayKey(zone: ReadingsZone, seconds: number): number {
-  const wall = wallTime(zone, seconds);
-  return (wall.year * 100 + wall.month) * 100 + wall.day;
+  const day = Math.floor((seconds + offsetAt(zone, seconds)) / 86_400);
+  if (day !== lastDay.number) {
+    const start = new Date(day * 86_400_000);
+    lastDay = { number: day, key: (start.getUTCFullYear() * 100 + start.getUTCMonth() + 1) * 100 + start.getUTCDate() };
+  }
+  return lastDay.key;
 }
 
 /** "DD.MM.YYYY". */

@@ -113,19 +113,33 @@ export class ReadingsTableComponent implements OnDestroy {
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen,
     // a block at a time, so that the frame after the new one's first lines need not wait for it.
     const previous = [...this.host.children] as HTMLElement[];
-    for (const old of previous) old.hidden = true;
+    for (const old of previous) putAway(old);
     if (element) this.host.append(element);
     // Read once the new table has been laid out for its first frame, not by forcing it here.
-    await new Promise<void>((painted) =>
-      afterNextPaint(() => {
-        this.markEdge();
-        void removeInSlices(previous);
-        painted();
-      }),
-    );
-    // The next blocks wait for that frame: slices run ahead of drawing, which would lay out all they added at once.
+    await nextPaint();
+    this.markEdge();
+    // And for one frame more: slices that only yield run one after another until the engine makes room for a
+    // frame, a hundred ms or so, so the page would answer no tap for that long right after the first lines.
+    await nextPaint();
+    void removeInSlices(previous);
+    // Slices run ahead of drawing, which would lay out all they added at once: the next blocks follow a drawn frame.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
+}
+
+function nextPaint(): Promise<void> {
+  return new Promise((painted) => afterNextPaint(painted));
+}
+
+/**
+ * Hides a replaced table at once, its lines' boxes kept: hiding it from the
+ * layout (display: none) would take every box of its thousands of lines apart
+ * in the frame that shows the new table's first lines.
+ */
+function putAway(table: HTMLElement): void {
+  table.style.height = '0';
+  table.style.overflow = 'hidden';
+  table.setAttribute('aria-hidden', 'true');
 }
 
 /** Takes hidden tables out of the page a block of lines at a time, yielding between slices. */
