@@ -342,6 +342,9 @@ async function flingOnce(page: Page, cdp: CDPSession, contentSelector: string): 
     const content = document.querySelector(selector) as HTMLElement & { scrollToTop(ms: number): Promise<void> };
     await content.scrollToTop(0);
   }, contentSelector);
+  // What the other side's run left behind (the floor's 553 items, taken out just before) is collected
+  // now, not in a full collection of 70 ms or so during this run's flings.
+  await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(300);
   const started = await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).listProbe;
