@@ -52,7 +52,7 @@ export function instantOf(zone: ReadingsZone, year: number, month: number, day: 
   return asUtc - offsetAt(zone, guess);
 }
 
-/** The last day named by `dayKey`: readings come in time order, so most of them fall on the day before them. */
+/** The last day named by `dayKey`: readings come in time order, so most fall on the same day as the one before. */
 let lastDay = { number: NaN, key: NaN };
 
 /** The calendar day of an instant as one sortable number, YYYYMMDD. */
