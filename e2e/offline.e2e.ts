@@ -59,6 +59,17 @@ async function showReadings(page: Page): Promise<void> {
   await devicePage(page).locator('ion-segment-button[value="data"]').click();
 }
 
+/** The table's first lines are shown at once and the others follow a few frames later: waits until no more come. */
+async function wholeTable(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await readingRows(page).count();
+      await page.waitForTimeout(300);
+      return (await readingRows(page).count()) === before;
+    })
+    .toBe(true);
+}
+
 interface Screen {
   name: string;
   /** From the favourites, online: brings up the screen with its data. */
@@ -101,6 +112,7 @@ const SCREENS: Screen[] = [
       await overlayClosed(page);
       await showReadings(page);
       await expect(readingRows(page).first()).toBeVisible();
+      await wholeTable(page);
     },
     reopen: async (page) => {
       await devicePage(page).locator('ion-back-button').click();
