@@ -173,21 +173,20 @@ async function collectFloorRows(page: Page): Promise<{ gateways: number; meters:
     const probe = (window as unknown as ProbeWindow).listProbe;
     const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     const entries = Array.from(document.querySelectorAll('app-devices-page div.gateway, app-devices-page app-device-row'));
-    // Row icons are masks painted in the row colour: the floor draws the same drawing inline.
-    const maskSvg = (icon: Element | null) => {
-      const mask = icon ? getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage : '';
-      const url = /url\("?data:image\/svg\+xml;charset=utf-8,([^")]*)"?\)/.exec(mask)?.[1];
+    // Row icons are images of a drawing in the row colour: the floor draws the same drawing inline.
+    const iconSvg = (icon: Element | null) => {
+      const image = icon ? getComputedStyle(icon).backgroundImage : '';
+      const url = /url\("?data:image\/svg\+xml;charset=utf-8,([^")]*)"?\)/.exec(image)?.[1];
       return url ? decodeURIComponent(url) : '';
     };
     probe.floorHtml = entries
       .map((entry) => {
         const icon = entry.querySelector('.icon');
-        const svg = maskSvg(icon);
-        const colour = icon ? getComputedStyle(icon).backgroundColor : 'inherit';
+        const svg = iconSvg(icon);
         const name = escape(entry.querySelector('h2')?.textContent ?? '');
         const sub = escape(entry.querySelector('p')?.textContent ?? '');
         const indent = entry.classList.contains('indented') ? ' indented' : '';
-        return `<div class="row${indent}"><span class="icon" style="color:${colour}">${svg}</span><span class="text"><span class="name">${name}</span><span class="sub">${sub}</span></span></div>`;
+        return `<div class="row${indent}"><span class="icon">${svg}</span><span class="text"><span class="name">${name}</span><span class="sub">${sub}</span></span></div>`;
       })
       .join('');
     probe.rows = entries.map((entry) => ({

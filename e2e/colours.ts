@@ -23,3 +23,22 @@ export function groundOf(locator: Locator): Promise<string> {
 export function styleOf(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 }
+
+/**
+ * The colour an icon is drawn in: that of the drawing its background image
+ * holds (an image drawn in one colour), else its background colour (a mask).
+ */
+export function iconColourOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const drawing = /url\("?data:image\/svg\+xml;charset=utf-8,([^")]*)"?\)/.exec(style.backgroundImage)?.[1];
+    const colour = drawing ? /^<svg\b[^>]*\scolor='([^']*)'/.exec(decodeURIComponent(drawing))?.[1] : undefined;
+    if (colour === undefined) return style.backgroundColor;
+    const probe = document.createElement('span');
+    probe.style.color = colour;
+    document.body.append(probe);
+    const computed = getComputedStyle(probe).color;
+    probe.remove();
+    return computed;
+  });
+}

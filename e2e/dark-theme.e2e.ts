@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
 import { contrastRatio } from '../src/app/contrast.testing';
-import { groundOf, styleOf } from './colours';
+import { groundOf, iconColourOf, styleOf } from './colours';
 import { chooseFromMenu, openSlidingRow, title, transitionsDone } from './matrix-helpers';
 
 // The theme follows the phone's setting: in the dark project every screen is
@@ -126,7 +126,7 @@ test.describe('colours of their own on the ground of the theme', () => {
     const measure = async (icons: Locator[]) =>
       Promise.all(
         icons.map(async (icon) => {
-          const colour = await styleOf(icon, 'background-color');
+          const colour = await iconColourOf(icon);
           return { colour, ratio: contrastRatio(colour, await groundOf(icon.locator('..'))) };
         }),
       );
@@ -139,7 +139,7 @@ test.describe('colours of their own on the ground of the theme', () => {
     await overlayClosed(page);
     const coldRow = page.locator('app-devices-page app-device-row', { hasText: 'Счётчик ХВС, кв. 12' });
     await expect(coldRow).toBeVisible();
-    expect(await styleOf(coldRow.locator('.icon'), 'background-color')).toBe(coldIndigo);
+    expect(await iconColourOf(coldRow.locator('.icon'))).toBe(coldIndigo);
     const rows = await measure(await page.locator('app-devices-page app-device-row .icon[data-icon]').all());
 
     expect(headers.length).toBeGreaterThan(3);

@@ -1,5 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, signIn, test } from './fixtures';
+import { iconColourOf } from './colours';
 
 // The device list: the three views chosen by the rights, the empty company,
 // and the resets that follow a failed rights or list request.
@@ -72,8 +73,7 @@ test.describe('device list', () => {
     const gateway = gatewayRows(page).first();
     const icon = gateway.locator('.icon');
     await expect(icon).toHaveAttribute('data-icon', 'link');
-    await expect(icon).toHaveCSS('background-color', 'rgb(144, 164, 174)');
-    await expect(icon).toHaveCSS('mask-image', /^url\("data:image\/svg\+xml/);
+    expect(await iconColourOf(icon)).toBe('rgb(144, 164, 174)');
     await expect(icon).toHaveCSS('width', '40px');
     await expect(icon).toHaveCSS('height', '40px');
     // The deviceID in the same grey as under a meter's name.

@@ -1,7 +1,8 @@
 /**
- * Icons of the icon set drawn as CSS masks: a plain element painted in its
- * colour, without the icon component. Used where many icons are drawn at once
- * (the objects tree) and on the first screen, whose load stays smaller.
+ * Icons of the icon set drawn without the icon component: as CSS masks of a
+ * plain element painted in its colour, or as images drawn in one colour. Used
+ * where many icons are drawn at once (the objects tree, the device lists) and
+ * on the first screen, whose load stays smaller.
  */
 
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';
@@ -41,4 +42,17 @@ export function selfContainedSvg(dataUrl: string): string {
 /** The CSS image (for `mask-image`) of an icon given as the icon set's data URL. */
 export function maskImage(dataUrl: string): string {
   return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(selfContainedSvg(dataUrl))}")`;
+}
+
+/**
+ * The CSS image (for `background-image`) of an icon drawn in one colour. A list
+ * of hundreds of rows draws its icons so: each masked element is a paint
+ * effect of its own, which the engine takes apart and puts together again
+ * whenever it repaints the rows near the view, as it does while the list flies.
+ */
+export function colouredImage(dataUrl: string, colour: string): string {
+  const svg = selfContainedSvg(dataUrl).replace(/^<svg\b[^>]*>/, (tag) =>
+    ['fill', 'stroke'].reduce((root, name) => setAttribute(root, name, 'currentColor'), setAttribute(tag, 'color', colour)),
+  );
+  return `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}")`;
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
-import { rowIconMask } from './device-icons';
+import { rowIconImage } from './device-icons';
 import { darkThemeColour, rowIcon } from './device-group';
 
 /**
@@ -20,9 +20,8 @@ import { darkThemeColour, rowIcon } from './device-group';
       <span
         class="icon"
         [attr.data-icon]="icon()?.icon"
-        [style.--icon-colour]="icon()?.colour"
-        [style.--icon-colour-dark]="darkColour()"
-        [style.mask-image]="iconMask()"
+        [style.--icon]="image()"
+        [style.--icon-dark]="darkImage()"
         aria-hidden="true"
       ></span>
       <div class="text">
@@ -49,21 +48,24 @@ import { darkThemeColour, rowIcon } from './device-group';
       background: var(--ion-item-background, var(--ion-background-color, #fff));
       color: var(--ion-item-color, var(--ion-text-color, #000));
     }
+    /* The shade's box is made only while it shows (a pseudo-element without
+       content has none): a list of hundreds of rows would otherwise carry as
+       many transparent boxes to every repaint. */
     .row::after {
-      content: '';
       position: absolute;
       inset: 0;
       background: currentColor;
-      opacity: 0;
       pointer-events: none;
     }
     @media (any-hover: hover) {
       :host(:hover) .row::after {
+        content: '';
         opacity: 0.04;
       }
     }
     .row:focus-visible::after,
     :host(:active) .row::after {
+      content: '';
       opacity: 0.12;
     }
     .icon {
@@ -72,13 +74,11 @@ import { darkThemeColour, rowIcon } from './device-group';
       height: 40px;
       margin: 8px 16px 8px 0;
       border-radius: 50%;
-      mask-size: 40px 40px;
-      mask-repeat: no-repeat;
-      background-color: var(--icon-colour);
+      background: var(--icon) center / 40px 40px no-repeat;
     }
     @media (prefers-color-scheme: dark) {
       .icon {
-        background-color: var(--icon-colour-dark);
+        background-image: var(--icon-dark);
       }
     }
     .text {
@@ -116,13 +116,13 @@ import { darkThemeColour, rowIcon } from './device-group';
 export class DeviceRow {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => rowIcon(this.device()));
-  readonly darkColour = computed(() => {
+  readonly image = computed(() => {
     const icon = this.icon();
-    return icon && darkThemeColour(icon.colour);
+    return icon && rowIconImage(icon.icon, icon.colour);
   });
-  readonly iconMask = computed(() => {
+  readonly darkImage = computed(() => {
     const icon = this.icon();
-    return icon && rowIconMask(icon.icon);
+    return icon && rowIconImage(icon.icon, darkThemeColour(icon.colour));
   });
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 

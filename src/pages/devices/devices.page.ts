@@ -8,7 +8,7 @@ import { ListSearch } from '../../app/list-search.component';
 import { AppNavigation } from '../../app/navigation';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { ScreenLoad, failed, shown, signedOut, type LoadEnd, type LoadMode } from '../../app/screen-load';
-import { rowIconMask } from '../../device/device-icons';
+import { rowIconImage } from '../../device/device-icons';
 import { DeviceRow } from '../../device/device-row.component';
 import { rowBlocks } from '../../device/row-blocks';
 import { LIST_ICON_COLOUR } from '../../device/device-group';
@@ -63,13 +63,7 @@ interface DeviceListShown {
               @for (row of block.rows; track $index) {
                 @if ('gateway' in row) {
                   <div class="gateway" role="listitem">
-                    <span
-                      class="icon"
-                      data-icon="link"
-                      [style.background-color]="gatewayIconColour"
-                      [style.mask-image]="gatewayIconMask"
-                      aria-hidden="true"
-                    ></span>
+                    <span class="icon" data-icon="link" [style.background-image]="gatewayIcon" aria-hidden="true"></span>
                     <div class="text">
                       <h2>{{ row.gateway.name }}</h2>
                       <p class="device-id">{{ row.gateway.deviceID }}</p>
@@ -126,8 +120,7 @@ interface DeviceListShown {
       height: 40px;
       margin: 8px 16px 8px 0;
       border-radius: 50%;
-      mask-size: 40px 40px;
-      mask-repeat: no-repeat;
+      background: center / 40px 40px no-repeat;
     }
     .gateway .text {
       flex: 1;
@@ -165,8 +158,7 @@ export class DevicesPage implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly screenLoad = inject(ScreenLoad).forScreen();
 
-  readonly gatewayIconColour = LIST_ICON_COLOUR;
-  readonly gatewayIconMask = rowIconMask('link');
+  readonly gatewayIcon = rowIconImage('link', LIST_ICON_COLOUR);
   readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
   readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
   readonly notDevices = signal(false);
