@@ -192,16 +192,32 @@ export function peakOf(
   grouping: MessageGrouping,
   zone: ReadingsZone,
 ): Peak | null {
+  return figuresOf(messages, name, grouping, zone).peak;
+}
+
+/**
+ * A field's total (as `totalOf` sums it) and its peak (as `peakOf` finds it),
+ * in one pass over the readings: ten thousand readings are read once a field.
+ */
+function figuresOf(
+  messages: readonly DeviceMessage[],
+  name: string,
+  grouping: MessageGrouping,
+  zone: ReadingsZone,
+): { total: number | null; peak: Peak | null } {
   const keys = groupKeys(messages, grouping, zone);
   const groups = new Map<number, { seconds: number; value: number }>();
+  let total: number | null = null;
   // Readings come in time order, so a group's readings follow one another: the map is asked only where the group changes.
   let lastKey: number | null = null;
   let last: { seconds: number; value: number } | undefined;
   for (let index = 0; index < messages.length; index++) {
     const message = messages[index]!;
     const value = numberOf(message, name);
+    if (value === null) continue;
+    total = (total ?? 0) + value;
     const key = keys[index];
-    if (value === null || key === null || key === undefined) continue;
+    if (key === null || key === undefined) continue;
     let group = key === lastKey ? last : groups.get(key);
     if (group) group.value += value;
     else groups.set(key, (group = { seconds: message.datetime as number, value }));
@@ -212,7 +228,10 @@ export function peakOf(
   for (const group of groups.values()) {
     if (peak === null || group.value > peak.value || (group.value === peak.value && group.seconds < peak.seconds)) peak = group;
   }
-  return peak === null ? null : { label: groupLabel(peak.seconds, grouping, zone), value: tidy(peak.value) };
+  return {
+    total: total === null ? null : tidy(total),
+    peak: peak === null ? null : { label: groupLabel(peak.seconds, grouping, zone), value: tidy(peak.value) },
+  };
 }
 
 /** The last card worked out for each readings: the page and its follow-up requests ask for the same one. */
@@ -239,14 +258,15 @@ function summaryOf(readings: Readings, context: CardContext): PeriodSummary | nu
     grouping,
     shownOnly: isCapped(readings),
     fields: fields.map((field) => {
-      const total = totalOf(received, field.name) ?? 0;
+      const figures = figuresOf(received, field.name, grouping, context.zone);
+      const total = figures.total ?? 0;
       return {
         name: field.name,
         title: titleText(field) || 'Потребление',
         unit: fieldUnit(field, readings.device),
         total,
         perDay: tidy(total / days),
-        peak: peakOf(received, field.name, grouping, context.zone),
+        peak: figures.peak,
       };
     }),
   };
