@@ -6,6 +6,11 @@ export function afterNextPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
+/** Resolves once the frame that shows what was just set has been painted. */
+export function nextPaint(): Promise<void> {
+  return new Promise((painted) => afterNextPaint(painted));
+}
+
 /** The parts of a window that `whenIdle` uses. */
 export type IdleView = Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>;
 

@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
-import { afterNextPaint } from '../../../app/after-paint';
+import { afterNextPaint, nextPaint } from '../../../app/after-paint';
 import { pageIdle } from '../../../app/yield-to-page';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
@@ -331,12 +331,20 @@ export class DeviceDataPage implements OnInit, OnDestroy {
    * the table's first lines, and the frame after them, do not wait for it.
    */
   readonly chartReadings = signal<Readings | null>(null);
-  /** When and on whose clock the card of those readings counts. */
+  /**
+   * The readings whose period card is shown: those of the table, once the
+   * frame with its first lines and the frame after it have been painted, as
+   * the table's other lines follow. Thousands of readings take a while to
+   * sum; until then the card stays as it was, as the chart does, under the
+   * overlay that a load keeps for a second after its end.
+   */
+  private readonly card = signal<{ readings: Readings; context: CardContext } | null>(null);
+  /** When and on whose clock the card of the readings shown counts. */
   private readonly context = signal<CardContext>(this.cardContext());
-  /** The period card of those readings; none without consumption fields. */
+  /** The period card; none without consumption fields. */
   readonly summary = computed(() => {
-    const readings = this.readings();
-    return readings === null ? null : summarize(readings, this.context());
+    const card = this.card();
+    return card === null ? null : summarize(card.readings, card.context);
   });
   /** The line above a table cut at the readings' limit. */
   readonly cap = computed(() => {
@@ -345,7 +353,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   });
   /** The period's cost at the user's prices. */
   readonly cost = computed(() => {
-    const readings = this.readings();
+    const readings = this.card()?.readings;
     const summary = this.summary();
     return readings && summary ? periodCost(readings.device, summary.fields, this.tariffs.prices()) : null;
   });
@@ -361,7 +369,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
   private readonly shownPeriod = signal<ShownPeriod | null>(null);
   /** The fields of the period card whose readings hold no number. */
   readonly withoutNumbers = computed(() => {
-    const readings = this.readings();
+    const readings = this.card()?.readings;
     const summary = this.summary();
     return readings && summary ? fieldsWithoutNumbers(readings.messages, summary.fields) : new Set<string>();
   });
@@ -529,6 +537,11 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       void readings.chart;
       this.chartReadings.set(readings);
     });
+    void nextPaint()
+      .then(nextPaint)
+      .then(() => {
+        if (this.readings() === readings) this.card.set({ readings, context });
+      });
     this.context.set(context);
     this.comparison.set(comparison);
     this.leak.set(null);

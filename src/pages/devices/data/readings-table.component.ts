@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
-import { afterNextPaint } from '../../../app/after-paint';
+import { nextPaint } from '../../../app/after-paint';
 import { inSlices } from '../../../app/yield-to-page';
 import {
   RowMaker,
@@ -125,10 +125,6 @@ export class ReadingsTableComponent implements OnDestroy {
     // Slices run ahead of drawing, which would lay out all they added at once: the next blocks follow a drawn frame.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
-}
-
-function nextPaint(): Promise<void> {
-  return new Promise((painted) => afterNextPaint(painted));
 }
 
 /**
