@@ -133,7 +133,7 @@ test.describe('colours of their own on the ground of the theme', () => {
 
     const coldCard = page.locator('app-dashboard-page app-device-card', { hasText: 'Счётчик ХВС, кв. 12' });
     const headers = await measure(await page.locator('app-dashboard-page app-device-card .header-icon').all());
-    expect(await styleOf(coldCard.locator('.header-icon'), 'background-color')).toBe(coldIndigo);
+    expect(await iconColourOf(coldCard.locator('.header-icon'))).toBe(coldIndigo);
 
     await chooseFromMenu(page, 'Устройства');
     await overlayClosed(page);

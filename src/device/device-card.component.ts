@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { MeteringDevice } from '../providers/requests/records';
 import { addedOn, currentReadings } from './card-texts';
-import { headerIconMask } from './device-icons';
+import { headerIconImage } from './device-icons';
 import { darkThemeColour, faceKind, headerIcon } from './device-group';
 import { MeterFace } from './meter-face.component';
 
@@ -25,9 +25,8 @@ import { MeterFace } from './meter-face.component';
             <span
               class="header-icon"
               [attr.data-icon]="icon.icon"
-              [style.--icon-colour]="icon.colour"
-              [style.--icon-colour-dark]="darkColour()"
-              [style.mask-image]="iconMask()"
+              [style.--icon]="image()"
+              [style.--icon-dark]="darkImage()"
               aria-hidden="true"
             ></span>
           }
@@ -136,14 +135,11 @@ import { MeterFace } from './meter-face.component';
       height: 1em;
       vertical-align: -0.15em;
       margin-inline-end: 4px;
-      mask-size: contain;
-      mask-repeat: no-repeat;
-      mask-position: center;
-      background-color: var(--icon-colour);
+      background: var(--icon) center / contain no-repeat;
     }
     @media (prefers-color-scheme: dark) {
       .header-icon {
-        background-color: var(--icon-colour-dark);
+        background-image: var(--icon-dark);
       }
     }
   `,
@@ -153,13 +149,13 @@ import { MeterFace } from './meter-face.component';
 export class DeviceCard {
   readonly device = input.required<MeteringDevice>();
   readonly icon = computed(() => headerIcon(this.device()));
-  readonly darkColour = computed(() => {
+  readonly image = computed(() => {
     const icon = this.icon();
-    return icon && darkThemeColour(icon.colour);
+    return icon && headerIconImage(icon.icon, icon.colour);
   });
-  readonly iconMask = computed(() => {
+  readonly darkImage = computed(() => {
     const icon = this.icon();
-    return icon && headerIconMask(icon.icon);
+    return icon && headerIconImage(icon.icon, darkThemeColour(icon.colour));
   });
   readonly hasFace = computed(() => faceKind(this.device()) !== undefined);
   readonly added = computed(() => addedOn(this.device().created_at));

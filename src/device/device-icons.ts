@@ -1,10 +1,11 @@
 import { flame, flash, link, radio, sunny, swapHorizontal, thermometer, timer, water } from 'ionicons/icons';
-import { colouredImage, maskImage } from '../app/icon-mask';
+import { colouredImage } from '../app/icon-mask';
 
 /**
- * The icons are drawn on plain elements instead of through the icon
- * component: the card header sits on the first screen (a CSS mask), and a
- * device list draws hundreds of row icons at once (an image in the row's colour).
+ * The icons are drawn on plain elements instead of through the icon component,
+ * as images of the icon's drawing in its colour: the card header sits on the
+ * first screen, and a device list draws hundreds of row icons at once (a CSS
+ * mask would be a paint effect of its own for each).
  */
 const HEADER_ICON_SOURCES: Record<string, string> = { water, radio, sunny, flash };
 const ROW_ICON_SOURCES: Record<string, string> = {
@@ -16,28 +17,22 @@ const ROW_ICON_SOURCES: Record<string, string> = {
   timer,
   'swap-horizontal': swapHorizontal,
 };
-const masks = new Map<string, string>();
-
-function cachedMask(source: string | undefined): string | undefined {
-  if (source === undefined) return undefined;
-  let mask = masks.get(source);
-  if (mask === undefined) masks.set(source, (mask = maskImage(source)));
-  return mask;
-}
-
-/** The CSS mask of a card header icon. */
-export function headerIconMask(name: string): string | undefined {
-  return cachedMask(HEADER_ICON_SOURCES[name]);
-}
-
 const images = new Map<string, string>();
 
-/** The CSS image of a device list row icon (the rows' group icons and the gateways' link) in the given colour. */
-export function rowIconImage(name: string, colour: string): string | undefined {
-  const source = ROW_ICON_SOURCES[name];
+function cachedImage(name: string, source: string | undefined, colour: string): string | undefined {
   if (source === undefined) return undefined;
   const key = `${name} ${colour}`;
   let image = images.get(key);
   if (image === undefined) images.set(key, (image = colouredImage(source, colour)));
   return image;
+}
+
+/** The CSS image of a card header icon in the given colour. */
+export function headerIconImage(name: string, colour: string): string | undefined {
+  return cachedImage(name, HEADER_ICON_SOURCES[name], colour);
+}
+
+/** The CSS image of a device list row icon (the rows' group icons and the gateways' link) in the given colour. */
+export function rowIconImage(name: string, colour: string): string | undefined {
+  return cachedImage(name, ROW_ICON_SOURCES[name], colour);
 }
