@@ -33,10 +33,11 @@ export const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHA
 export const CARDS_PER_GROUP = cardsCanBeHeld ? 20 : 10;
 /**
  * Cards of a group built with it, at once: the first group's fill a phone's
- * screen; a later group is built a screen ahead of the view, so one card
- * keeps the task that builds it short and the rest follow before it is seen.
+ * screen. A later group is built a screen ahead of the view, in the frame
+ * that finds it near, which may draw a slice's card already: its own cards
+ * all come in slices of their own, before it is seen.
  */
-export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 1 };
+export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 0 };
 /** Height reserved for a card that has not been drawn yet. */
 export const CARD_RESERVED_PX = 560;
 
