@@ -32,10 +32,10 @@ export const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHA
  */
 export const CARDS_PER_GROUP = cardsCanBeHeld ? 20 : 10;
 /**
- * Cards of a group built with it, at once: the first group's fill a phone's
- * screen. A later group is built a screen ahead of the view, in the frame
- * that finds it near, which may draw a slice's card already: its own cards
- * all come in slices of their own, before it is seen.
+ * Cards of a group built with it, at once: the first group's two fill a
+ * phone's screen. A later group builds none at once: the frame that finds it
+ * near may be drawing a slice's card already, so its cards come in slices
+ * too, and still before it is seen, as it is built a screen ahead of the view.
  */
 export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 0 };
 /** Height reserved for a card that has not been drawn yet. */
