@@ -47,12 +47,23 @@ import { MonthLines } from './month-lines';
        per-frame check of what has come near, and the laying out of the list,
        to a tenth or a twentieth of the cards (see CARDS_PER_GROUP). Where the
        width allows (landscape, tablets), the cards sit in columns of at least
-       360 px; a phone held upright has one. */
+       360 px; a phone held upright has one, laid out as plain blocks: the
+       engine runs a grid's layout over all its cards whenever one of them
+       changes, and with a card built or drawn in nearly every frame of a
+       scroll, that took twice as long as blocks. */
+    .cards {
+      container-type: inline-size;
+    }
     .card-group {
       content-visibility: auto;
-      display: grid;
-      grid-template-columns: repeat(auto-fill, minmax(min(100%, 360px), 1fr));
-      align-items: start;
+      display: block;
+    }
+    @container (min-width: 720px) {
+      .card-group {
+        display: grid;
+        grid-template-columns: repeat(auto-fill, minmax(360px, 1fr));
+        align-items: start;
+      }
     }
     /* The open side menu makes the screen behind it inert and unscrollable
        through inherited values (pointer-events, cursor, --overflow), which
