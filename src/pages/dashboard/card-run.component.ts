@@ -89,7 +89,7 @@ function watchOnScreen(group: Element): () => void {
 })
 export class CardRun implements OnChanges {
   readonly devices = input.required<readonly MeteringDevice[]>();
-  /** The first group of the screen: it builds enough cards at once to fill the first screen. */
+  /** The first group of the screen: it builds the first card at once (see FIRST_BUILT_CARDS). */
   readonly first = input(false);
 
   // Plain fields rather than signals, set with this view refreshed at once:

@@ -32,12 +32,15 @@ export const cardsCanBeHeld = typeof HTMLElement === 'function' && `on${SKIP_CHA
  */
 export const CARDS_PER_GROUP = cardsCanBeHeld ? 20 : 10;
 /**
- * Cards of a group built with it, at once: the first group's two fill a
- * phone's screen. A later group builds none at once: the frame that finds it
- * near may be drawing a slice's card already, so its cards come in slices
- * too, and still before it is seen, as it is built a screen ahead of the view.
+ * Cards of a group built with it, at once. The first group builds one, most
+ * of a phone's screen, and the next in its first slice, a painted frame
+ * later: two built and drawn in the frame the answer is drawn in made that
+ * frame the longest task of the start on a slow phone. A later group builds
+ * none at once: the frame that finds it near may be drawing a slice's card
+ * already, so its cards come in slices too, and still before it is seen, as
+ * it is built a screen ahead of the view.
  */
-export const FIRST_BUILT_CARDS = { firstGroup: 2, laterGroup: 0 };
+export const FIRST_BUILT_CARDS = { firstGroup: 1, laterGroup: 0 };
 /** Height reserved for a card that has not been drawn yet. */
 export const CARD_RESERVED_PX = 560;
 
