@@ -21,6 +21,9 @@ function recordRequests(page: Page): string[] {
 
 /** Drags the screen's content down from its top, as a finger would, and lets go unless told to hold. */
 export async function pullDown(page: Page, screen: string, hold = false): Promise<void> {
+  // The refresher comes after the first screen is drawn, and takes hold of the
+  // content a moment after it is there: a pull before that is only a scroll.
+  await expect(page.locator(`${screen} ion-refresher.refresher-native`)).toBeAttached();
   const content = page.locator(`${screen} ion-content`);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -119,6 +122,7 @@ test.describe('pull to refresh', () => {
   test('favourites that come back more than before: every card is built, the new ones too', async ({ page }) => {
     // The second answer of the devices names three more, under new ids: the first group of cards grows.
     let extra = 0;
+    let answered = 0;
     await page.route('**/api/device/metering_devices', async (route) => {
       const answer = (await (await route.fetch()).json()) as { data: { metering_devices: { data: Array<{ id: number }> } } };
       const devices = answer.data.metering_devices.data;
@@ -126,11 +130,14 @@ test.describe('pull to refresh', () => {
       devices.push(...copies);
       extra += 3;
       await route.fulfill({ json: answer });
+      answered++;
     });
     await launch(page);
     const cards = page.locator('app-dashboard-page app-device-card');
+    await expect(page.locator('app-dashboard-page .cards-to-come')).toHaveCount(0);
     const before = await cards.count();
     await pullDown(page, 'app-dashboard-page');
+    await expect.poll(() => answered).toBe(2);
     await refresherDone(page, 'app-dashboard-page');
     await expect(cards).toHaveCount(before + 3);
     await expect(page.locator('app-dashboard-page .cards-to-come')).toHaveCount(0);
