@@ -296,9 +296,12 @@ async function benchFling(page: Page, cdp: CDPSession): Promise<void> {
   console.log(line('app  ', app));
   console.log(line(`floor (${rows} plain Ionic items)`, floor));
   const [appDropped, floorDropped] = [median(app.map((r) => r.dropped)), median(floor.map((r) => r.dropped))];
+  const worstMs = median(app.map((r) => r.worstMs));
+  // A frame starts on the display's beat, so a gap is a whole number of frames: 50.1 ms is three, read to the clock's tenth.
+  const frames = (gap: number) => `${Math.round(gap / FRAME_MS)} frames at 60 Hz`;
   console.log(
     `  dropped frames app / floor: ${(appDropped / Math.max(floorDropped, 0.001)).toFixed(2)}× (target ≤ ${FLING_TARGETS.dropped}×);` +
-      ` worst frame ${ms(median(app.map((r) => r.worstMs)))} (target ≤ ${FLING_TARGETS.worstMs} ms)`,
+      ` worst frame ${ms(worstMs)}, ${frames(worstMs)} (target ≤ ${FLING_TARGETS.worstMs} ms, ${frames(FLING_TARGETS.worstMs)})`,
   );
 }
 

@@ -26,11 +26,28 @@ export function styleOf(locator: Locator, property: string): Promise<string> {
 
 /**
  * The colour an icon is drawn in: that of the drawing its background image
- * holds (an image drawn in one colour), else its background colour (a mask).
+ * holds (an image drawn in one colour), that of the fully opaque pixels of a
+ * bitmap (the drawing drawn once into one), else its background colour (a mask).
  */
 export function iconColourOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
+  return locator.evaluate(async (element) => {
     const style = getComputedStyle(element);
+    const bitmap = /url\("?(blob:[^")]*)"?\)/.exec(style.backgroundImage)?.[1];
+    if (bitmap !== undefined) {
+      const image = new Image();
+      image.src = bitmap;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let at = 0; at < pixels.length; at += 4) {
+        if (pixels[at + 3] === 255) return `rgb(${pixels[at]}, ${pixels[at + 1]}, ${pixels[at + 2]})`;
+      }
+      return 'transparent';
+    }
     const drawing = /url\("?data:image\/svg\+xml;charset=utf-8,([^")]*)"?\)/.exec(style.backgroundImage)?.[1];
     const colour = drawing ? /^<svg\b[^>]*\scolor='([^']*)'/.exec(decodeURIComponent(drawing))?.[1] : undefined;
     if (colour === undefined) return style.backgroundColor;
@@ -40,5 +57,17 @@ export function iconColourOf(locator: Locator): Promise<string> {
     const computed = getComputedStyle(probe).color;
     probe.remove();
     return computed;
+  });
+}
+
+/** The size in pixels of the bitmap an icon is painted from, or null for an icon without one. */
+export function iconBitmapSize(locator: Locator): Promise<{ width: number; height: number } | null> {
+  return locator.evaluate(async (element) => {
+    const bitmap = /url\("?(blob:[^")]*)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+    if (bitmap === undefined) return null;
+    const image = new Image();
+    image.src = bitmap;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight };
   });
 }

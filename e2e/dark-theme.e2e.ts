@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ACCOUNTS, expect, overlayClosed, storeSignIn, test } from './fixtures';
 import { contrastRatio } from '../src/app/contrast.testing';
-import { groundOf, iconColourOf, styleOf } from './colours';
+import { groundOf, iconBitmapSize, iconColourOf, styleOf } from './colours';
 import { chooseFromMenu, openSlidingRow, title, transitionsDone } from './matrix-helpers';
 
 // The theme follows the phone's setting: in the dark project every screen is
@@ -139,6 +139,9 @@ test.describe('colours of their own on the ground of the theme', () => {
     await overlayClosed(page);
     const coldRow = page.locator('app-devices-page app-device-row', { hasText: 'Счётчик ХВС, кв. 12' });
     await expect(coldRow).toBeVisible();
+    // The rows' icons are painted from bitmaps of their drawings, made at the screen's density (2.625 here):
+    // the colours below are read from the bitmaps' pixels.
+    await expect.poll(() => iconBitmapSize(coldRow.locator('.icon'))).toEqual({ width: 105, height: 105 });
     expect(await iconColourOf(coldRow.locator('.icon'))).toBe(coldIndigo);
     const rows = await measure(await page.locator('app-devices-page app-device-row .icon[data-icon]').all());
 

@@ -1,5 +1,6 @@
 import { flame, flash, link, radio, sunny, swapHorizontal, thermometer, timer, water } from 'ionicons/icons';
 import { colouredImage } from '../app/icon-mask';
+import { rasterIcon } from '../app/icon-raster';
 
 /**
  * The icons are drawn on plain elements instead of through the icon component,
@@ -32,7 +33,12 @@ export function headerIconImage(name: string, colour: string): string | undefine
   return cachedImage(name, HEADER_ICON_SOURCES[name], colour);
 }
 
-/** The CSS image of a device list row icon (the rows' group icons and the gateways' link) in the given colour. */
+/**
+ * The CSS image of a device list row icon (the rows' group icons and the
+ * gateways' link) in the given colour: a bitmap once it has been drawn (see
+ * icon-raster.ts), so that a list flying on paints copies of it.
+ */
 export function rowIconImage(name: string, colour: string): string | undefined {
-  return cachedImage(name, ROW_ICON_SOURCES[name], colour);
+  const image = cachedImage(name, ROW_ICON_SOURCES[name], colour);
+  return image && rasterIcon(image);
 }

@@ -63,7 +63,7 @@ interface DeviceListShown {
               @for (row of block.rows; track $index) {
                 @if ('gateway' in row) {
                   <div class="gateway" role="listitem">
-                    <span class="icon" data-icon="link" [style.background-image]="gatewayIcon" aria-hidden="true"></span>
+                    <span class="icon" data-icon="link" [style.background-image]="gatewayIcon()" aria-hidden="true"></span>
                     <div class="text">
                       <h2>{{ row.gateway.name }}</h2>
                       <p class="device-id">{{ row.gateway.deviceID }}</p>
@@ -158,7 +158,7 @@ export class DevicesPage implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly screenLoad = inject(ScreenLoad).forScreen();
 
-  readonly gatewayIcon = rowIconImage('link', LIST_ICON_COLOUR);
+  readonly gatewayIcon = computed(() => rowIconImage('link', LIST_ICON_COLOUR));
   readonly listGateways = signal<GatewayWithMeters[] | undefined>(undefined);
   readonly listMeteringDevices = signal<MeteringDevice[] | undefined>(undefined);
   readonly notDevices = signal(false);
