@@ -11,11 +11,11 @@ import { signal } from '@angular/core';
  */
 
 /** The side of the icons so drawn, in CSS px. */
-export const RASTER_ICON_PX = 40;
+const RASTER_ICON_PX = 40;
 
 const bitmaps = new Map<string, string>();
 const asked = new Set<string>();
-const queue: string[] = [];
+const queue: Array<{ key: string; image: string; side: number }> = [];
 /** Changes once the bitmaps asked for are there, and when the pixel density changes. */
 const ready = signal(0);
 
@@ -33,12 +33,13 @@ const canRaster =
 export function rasterIcon(image: string): string {
   ready();
   if (!canRaster) return image;
-  const key = `${pixelSide()} ${image}`;
+  const side = pixelSide();
+  const key = `${side} ${image}`;
   const bitmap = bitmaps.get(key);
   if (bitmap !== undefined) return bitmap;
   if (!asked.has(key)) {
     asked.add(key);
-    queue.push(key);
+    queue.push({ key, image, side });
     if (queue.length === 1) void drawQueued();
   }
   return image;
@@ -52,9 +53,8 @@ function pixelSide(): number {
 async function drawQueued(): Promise<void> {
   watchDensity();
   while (queue.length > 0) {
-    const key = queue[0]!;
-    const space = key.indexOf(' ');
-    const bitmap = await drawnBitmap(key.slice(space + 1), Number(key.slice(0, space)));
+    const { key, image, side } = queue[0]!;
+    const bitmap = await drawnBitmap(image, side);
     if (bitmap !== null) bitmaps.set(key, bitmap);
     queue.shift();
   }
