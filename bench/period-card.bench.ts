@@ -103,6 +103,8 @@ async function openUngrouped(page: Page, url: string, opening: () => void): Prom
 async function showOnce(page: Page, card: boolean): Promise<Round> {
   const timed = await page.evaluate(async (waitForCard) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    // The table's lines are in its shadow root, which the page's own mutations do not cover.
+    const tableRoot = document.querySelector('app-device-data-page app-readings-table')?.shadowRoot;
     const until = (ready: () => boolean) =>
       new Promise<void>((resolve) => {
         const check = () => {
@@ -111,19 +113,18 @@ async function showOnce(page: Page, card: boolean): Promise<Round> {
           resolve();
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        for (const root of [document.body, tableRoot])
+          if (root) observer.observe(root, { childList: true, subtree: true, characterData: true });
         check();
       });
-    document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    tableRoot?.querySelectorAll('.readings').forEach((table) => table.setAttribute('data-previous', ''));
     const button = [...document.querySelectorAll<HTMLElement>('app-device-data-page ion-button')].find((b) =>
       b.textContent?.includes('Показать'),
     )!;
     const tapped = performance.now();
     button.click();
     const overlayShown = until(() => document.querySelector('ion-loading') !== null);
-    const table = until(
-      () => document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr') !== null,
-    ).then(async () => {
+    const table = until(() => tableRoot?.querySelector('.readings:not([data-previous]) tbody tr') != null).then(async () => {
       await frame();
       return (await frame()) - tapped; // the start of the second frame: the first that shows it
     });

@@ -148,7 +148,8 @@ function installProbe(): void {
             });
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true });
+        // The table's lines are in its shadow root, which the page's own mutations do not cover.
+        for (const root of [document.body, tableRoot()]) if (root) observer.observe(root, { childList: true, subtree: true });
         check();
       });
     },
@@ -171,9 +172,15 @@ function installProbe(): void {
     probe.arrivedAt = performance.now();
     performance.mark('bench-start');
     // Whatever table is on screen now is the previous one.
-    document.querySelectorAll('app-device-data-page .readings').forEach((table) => table.setAttribute('data-previous', ''));
+    tableRoot()
+      ?.querySelectorAll('.readings')
+      .forEach((table) => table.setAttribute('data-previous', ''));
     return rebuilt();
   };
+
+  function tableRoot(): ShadowRoot | null | undefined {
+    return document.querySelector('app-device-data-page app-readings-table')?.shadowRoot;
+  }
 }
 
 async function benchLoad(cloud: Cloud, token: string): Promise<void> {
@@ -359,7 +366,11 @@ async function openDataTab(page: Page, cloud: Cloud, opening: () => void): Promi
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // The chart may draw before the table's last slices: the floors copy the whole table.
   await page.waitForFunction(
-    (blocks) => document.querySelector('app-device-data-page .readings')?.querySelectorAll('.readings-block').length === blocks,
+    (blocks) =>
+      document
+        .querySelector('app-device-data-page app-readings-table')
+        ?.shadowRoot?.querySelector('.readings')
+        ?.querySelectorAll('.readings-block').length === blocks,
     blocksOf(READINGS),
   );
 }
@@ -379,16 +390,17 @@ interface LoadFigures {
 async function loadOnce(page: Page): Promise<LoadFigures> {
   await page.evaluate((blocks) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
+    const table = () =>
+      document
+        .querySelector('app-device-data-page app-readings-table')
+        ?.shadowRoot?.querySelector('.readings:not([data-previous])');
     probe.arrivedAt = null;
     // The chart is drawn while the answer is handled; the table follows in the next change detection.
     probe.run = probe.drawnAfter(() => {
       if (probe.arrivedAt === null) return false;
-      const table = document.querySelector('app-device-data-page .readings:not([data-previous])');
-      return table?.querySelectorAll('.readings-block').length === blocks;
+      return table()?.querySelectorAll('.readings-block').length === blocks;
     });
-    probe.firstLines = probe.drawnAfter(
-      () => probe.arrivedAt !== null && !!document.querySelector('app-device-data-page .readings:not([data-previous]) tbody tr'),
-    );
+    probe.firstLines = probe.drawnAfter(() => probe.arrivedAt !== null && !!table()?.querySelector('tbody tr'));
   }, blocksOf(READINGS));
   const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
   await show.waitFor();
@@ -399,14 +411,17 @@ async function loadOnce(page: Page): Promise<LoadFigures> {
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await Promise.race([probe.run!, notDrawnWithin(LOAD_TIMEOUT_MS)]);
     const firstAt = await probe.firstLines!;
-    const rows = document.querySelectorAll('app-device-data-page .readings:not([data-previous]) tbody tr').length;
+    const table = () =>
+      document
+        .querySelector('app-device-data-page app-readings-table')
+        ?.shadowRoot?.querySelector('.readings:not([data-previous])');
+    const rows = table()?.querySelectorAll('tbody tr').length ?? 0;
     return { tapped, drawnAt, drawn: drawnAt - (probe.arrivedAt ?? NaN), firstLines: firstAt - (probe.arrivedAt ?? NaN), rows };
 
     function notDrawnWithin(timeoutMs: number): Promise<never> {
       return new Promise((_, reject) =>
         setTimeout(() => {
-          const table = document.querySelector('app-device-data-page .readings:not([data-previous])');
-          const blocks = table?.querySelectorAll('.readings-block').length ?? 0;
+          const blocks = table()?.querySelectorAll('.readings-block').length ?? 0;
           reject(new Error(`the load was not drawn within ${timeoutMs} ms: ${blocks} blocks of lines in the new table`));
         }, timeoutMs),
       );
@@ -427,7 +442,7 @@ interface FloorInput {
 
 async function floorInputOf(page: Page, option: unknown): Promise<FloorInput> {
   return page.evaluate((option) => {
-    const drawn = document.querySelector('app-device-data-page .readings')!;
+    const drawn = document.querySelector('app-device-data-page app-readings-table')!.shadowRoot!.querySelector('.readings')!;
     const head = drawn.querySelector('thead')!.outerHTML;
     const lines = Array.from(drawn.querySelectorAll('tbody'), (body) => body.innerHTML).join('');
     return {

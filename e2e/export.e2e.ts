@@ -52,10 +52,15 @@ async function worsenReadings(page: Page): Promise<{ messages: () => Message[] }
 
 /** The table as drawn: its header texts and each line's cell texts. */
 async function shownTable(page: Page): Promise<{ heads: string[]; lines: string[][] }> {
-  return page.locator('app-device-data-page app-readings-table').evaluate((table) => ({
-    heads: [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? ''),
-    lines: [...table.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')),
-  }));
+  return page.locator('app-device-data-page app-readings-table').evaluate((host) => {
+    const table = host.shadowRoot!;
+    return {
+      heads: [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? ''),
+      lines: [...table.querySelectorAll('tbody tr')].map((tr) =>
+        [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      ),
+    };
+  });
 }
 
 /**

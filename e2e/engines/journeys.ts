@@ -53,7 +53,9 @@ const FAVOURITE = 'Счётчик ХВС, ввод административн�
 const BAND = /^Нет связи\. Данные на \d\d\.\d\d\.\d{4} \d\d:\d\d$/;
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте подключение к сети.';
 const DEVICE = 'app-device-data-page';
-const TABLE_DATES = `${DEVICE} .readings tbody tr td:first-child`;
+/** The readings table, whose lines are in its shadow root: `phone.texts(…, TABLE)`. */
+const TABLE = `${DEVICE} app-readings-table`;
+const TABLE_DATES = '.readings tbody tr td:first-child';
 const CARD_TITLES = 'app-dashboard-page app-device-card .card-title';
 const TOAST = 'ion-toast';
 
@@ -256,7 +258,7 @@ const devicePage: Journey = {
     );
     await phone.until(
       'the table drawn',
-      () => phone.texts(TABLE_DATES),
+      () => phone.texts(TABLE_DATES, TABLE),
       (dates) => dates.length > 0,
     );
     await shot('data');
@@ -303,7 +305,7 @@ const devicePage: Journey = {
     const expected = await cloudReadingTimes(phone, cloud, ACCOUNTS.demo, { device_id: 1001, startDate, stopDate, msgGroup: 1 });
     await phone.until(
       "the table to hold the cloud's readings of the picked period",
-      () => phone.texts(TABLE_DATES),
+      () => phone.texts(TABLE_DATES, TABLE),
       (dates) => JSON.stringify([...dates].sort()) === JSON.stringify([...expected].sort()),
     );
   },
@@ -485,10 +487,10 @@ const exportCsv: Journey = {
     await openDataTab(phone);
     const dates = await phone.until(
       'the table drawn',
-      () => phone.texts(TABLE_DATES),
+      () => phone.texts(TABLE_DATES, TABLE),
       (shown) => shown.length > 0,
     );
-    const heads = await phone.texts(`${DEVICE} .readings thead th`);
+    const heads = await phone.texts('.readings thead th', TABLE);
     // What the app hands the browser to download, to compare the saved file with.
     await phone.run(() => {
       const kept = window as unknown as { handed: { name: string; bytes: number[] }[]; lastBlob?: Blob };
@@ -676,7 +678,7 @@ async function readingsShown(phone: Phone, cloud: Cloud): Promise<void> {
   );
   await phone.until(
     'the table drawn',
-    () => phone.texts(TABLE_DATES),
+    () => phone.texts(TABLE_DATES, TABLE),
     (dates) => dates.length > 0,
   );
   await animationsDone(phone);
@@ -733,9 +735,10 @@ const largeText: Journey = {
   async run({ phone, cloud, shot }) {
     await readingsShown(phone, cloud);
     const sizes = await phone.run(() =>
-      [`app-device-data-page app-date-field .date-text`, 'app-device-data-page .readings tbody td'].map(
-        (selector) => getComputedStyle(document.querySelector(selector)!).fontSize,
-      ),
+      [
+        document.querySelector('app-device-data-page app-date-field .date-text'),
+        document.querySelector('app-device-data-page app-readings-table')?.shadowRoot?.querySelector('.readings tbody td'),
+      ].map((element) => getComputedStyle(element!).fontSize),
     );
     check(parseFloat(sizes[0]!) >= 32, `the date fields' text follows the text size: ${sizes[0]}`);
     check(parseFloat(sizes[1]!) >= 24, `the table's text follows the text size: ${sizes[1]}`);

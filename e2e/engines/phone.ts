@@ -55,17 +55,25 @@ export class Phone {
     }
   }
 
-  /** The texts of the visible elements that match, in document order. */
-  texts(selector: string): Promise<string[]> {
-    return this.run((sel: string) => {
-      const shown = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-      };
-      return [...document.querySelectorAll(sel)]
-        .filter(shown)
-        .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
-    }, selector);
+  /**
+   * The texts of the visible elements that match, in document order; with
+   * `host`, those in the open shadow roots of the elements that match it.
+   */
+  texts(selector: string, host?: string): Promise<string[]> {
+    return this.run(
+      ({ sel, host }: { sel: string; host: string | null }) => {
+        const shown = (element: Element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+        };
+        const roots = host ? [...document.querySelectorAll(host)].flatMap((element) => element.shadowRoot ?? []) : [document];
+        return roots
+          .flatMap((root) => [...root.querySelectorAll(sel)])
+          .filter(shown)
+          .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+      },
+      { sel: selector, host: host ?? null },
+    );
   }
 
   /** Waits until the visible texts of `selector` are `expected`, in order. */

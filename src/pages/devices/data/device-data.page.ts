@@ -1,4 +1,15 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -16,7 +27,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, downloadOutline, remove } from 'ionicons/icons';
-import { afterNextPaint, nextPaint } from '../../../app/after-paint';
+import { nextPaint } from '../../../app/after-paint';
 import { pageIdle } from '../../../app/yield-to-page';
 import { AppModule } from '../../../app/app.module';
 import { KeptData } from '../../../app/kept-data';
@@ -299,6 +310,7 @@ interface DevicePageShown {
   ],
 })
 export class DeviceDataPage implements OnInit, OnDestroy {
+  private readonly injector = inject(Injector);
   private readonly requests = inject(RequestsProvider);
   private readonly appModule = inject(AppModule);
   private readonly navigation = inject(AppNavigation);
@@ -461,7 +473,8 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     // The page leaves once its load has told why, while it was still shown.
     if (noFields) void this.navigation.pop();
     const drawn: Readings | null = shown;
-    if (drawn !== null) afterNextPaint(() => this.followUp(drawn));
+    // Its period card is worked out then: summing thousands of readings is a long task of its own.
+    if (drawn !== null) void this.afterFirstLines().then(() => this.followUp(drawn));
     return end;
   }
 
@@ -537,14 +550,21 @@ export class DeviceDataPage implements OnInit, OnDestroy {
       void readings.chart;
       this.chartReadings.set(readings);
     });
-    void nextPaint()
-      .then(nextPaint)
-      .then(() => {
-        if (this.readings() === readings) this.card.set({ readings, context });
-      });
+    void this.afterFirstLines().then(() => {
+      if (this.readings() === readings) this.card.set({ readings, context });
+    });
     this.context.set(context);
     this.comparison.set(comparison);
     this.leak.set(null);
+  }
+
+  /**
+   * Once the readings just shown are drawn (by the next change detection,
+   * which may come in the next frame), and the frame that shows the table's
+   * first lines and the frame after it are painted.
+   */
+  private afterFirstLines(): Promise<void> {
+    return new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector })).then(nextPaint).then(nextPaint);
   }
 
   /**
@@ -582,7 +602,7 @@ export class DeviceDataPage implements OnInit, OnDestroy {
     this.shownPeriod.set(shownPeriodOf(kept.startDate, kept.stopDate));
     this.showReadings(kept.readings, kept.context ?? this.cardContext(), kept.comparison);
     if (kept.comparison) this.leak.set(kept.leak ?? null);
-    else this.followUp(kept.readings);
+    else void this.afterFirstLines().then(() => this.followUp(kept.readings));
   }
 
   private setOnDashboard(onDashboard: boolean): void {

@@ -27,6 +27,12 @@ import { tableTextWidth } from './text-width';
  * written and shown at once, and the others follow a block at a time in
  * slices of a few dozen ms with the page free in between. Every line is
  * drawn.
+ *
+ * The lines live in a shadow root of the table's own, with only the table's
+ * styles: the page's style sheets are not matched against their hundred and
+ * seventy thousand elements, and what searches the whole document (Ionic's
+ * overlays do, at every focus change while one is shown and when one opens)
+ * does not search them.
  */
 @Component({
   selector: 'app-readings-table',
@@ -41,36 +47,12 @@ import { tableTextWidth } from './text-width';
     :host(.more-right) {
       mask-image: linear-gradient(to right, #000 calc(100% - 2rem), transparent);
     }
-    :host ::ng-deep table {
-      table-layout: fixed;
-      width: 100%;
-      border-collapse: collapse;
-      font-size: var(--readings-font-size);
-    }
-    :host ::ng-deep th,
-    :host ::ng-deep td {
-      padding: var(--readings-padding);
-      line-height: var(--readings-line-height);
-      border-bottom: var(--readings-border) solid var(--vilor-table-line, rgba(0, 0, 0, 0.1));
-      text-align: left;
-      vertical-align: bottom;
-      overflow: hidden;
-    }
-    :host ::ng-deep td {
-      white-space: nowrap;
-    }
-    :host ::ng-deep th {
-      overflow-wrap: normal;
-      hyphens: none;
-    }
-    :host ::ng-deep .readings-block {
-      content-visibility: auto;
-    }
   `,
 })
 export class ReadingsTableComponent implements OnDestroy {
   readonly readings = input.required<Readings>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly root = tableRoot(this.host);
   private readonly resize = new ResizeObserver(() => this.markEdge());
   /** Counts the drawings begun: a drawing stops once a later one has begun or the table has gone. */
   private drawings = 0;
@@ -112,9 +94,9 @@ export class ReadingsTableComponent implements OnDestroy {
     if (element) addBlock(0);
     // A table of thousands of lines takes a while to take apart: it goes once the new one is on screen,
     // a block at a time, so that the frame after the new one's first lines need not wait for it.
-    const previous = [...this.host.children] as HTMLElement[];
+    const previous = [...this.root.children].filter((child) => child.classList.contains('readings')) as HTMLElement[];
     for (const old of previous) putAway(old);
-    if (element) this.host.append(element);
+    if (element) this.root.append(element);
     // Read once the new table has been laid out for its first frame, not by forcing it here.
     await nextPaint();
     this.markEdge();
@@ -125,6 +107,44 @@ export class ReadingsTableComponent implements OnDestroy {
     // Slices run ahead of drawing, which would lay out all they added at once: the next blocks follow a drawn frame.
     if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
+}
+
+/** The table's styles, inside its shadow root. */
+const TABLE_STYLES = `
+  table {
+    table-layout: fixed;
+    width: 100%;
+    border-collapse: collapse;
+    font-size: var(--readings-font-size);
+  }
+  th,
+  td {
+    padding: var(--readings-padding);
+    line-height: var(--readings-line-height);
+    border-bottom: var(--readings-border) solid var(--vilor-table-line, rgba(0, 0, 0, 0.1));
+    text-align: left;
+    vertical-align: bottom;
+    overflow: hidden;
+  }
+  td {
+    white-space: nowrap;
+  }
+  th {
+    overflow-wrap: normal;
+    hyphens: none;
+  }
+  .readings-block {
+    content-visibility: auto;
+  }
+`;
+
+/** The shadow root that holds the table's lines, with its styles. */
+function tableRoot(host: HTMLElement): ShadowRoot {
+  const root = host.attachShadow({ mode: 'open' });
+  const styles = host.ownerDocument.createElement('style');
+  styles.textContent = TABLE_STYLES;
+  root.append(styles);
+  return root;
 }
 
 /**
