@@ -112,6 +112,8 @@ interface LoadProbe {
   arrivedAt: number | null;
   /** The size of the load's answer in bytes, which tells it from the period card's. */
   loadBytes: number;
+  /** The table's element in its shadow root, not the previous load's. */
+  table(): Element | null | undefined;
   run?: Promise<number>;
   firstLines?: Promise<number>;
   plainTable?: string;
@@ -155,6 +157,7 @@ function installProbe(): void {
     },
     arrivedAt: null,
     loadBytes: (window as unknown as { benchLoadBytes: number }).benchLoadBytes,
+    table: () => tableRoot()?.querySelector('.readings:not([data-previous])'),
   };
   (window as unknown as ProbeWindow).loadProbe = probe;
   const pageFetch = window.fetch.bind(window);
@@ -366,11 +369,7 @@ async function openDataTab(page: Page, cloud: Cloud, opening: () => void): Promi
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // The chart may draw before the table's last slices: the floors copy the whole table.
   await page.waitForFunction(
-    (blocks) =>
-      document
-        .querySelector('app-device-data-page app-readings-table')
-        ?.shadowRoot?.querySelector('.readings')
-        ?.querySelectorAll('.readings-block').length === blocks,
+    (blocks) => (window as unknown as ProbeWindow).loadProbe.table()?.querySelectorAll('.readings-block').length === blocks,
     blocksOf(READINGS),
   );
 }
@@ -390,17 +389,13 @@ interface LoadFigures {
 async function loadOnce(page: Page): Promise<LoadFigures> {
   await page.evaluate((blocks) => {
     const probe = (window as unknown as ProbeWindow).loadProbe;
-    const table = () =>
-      document
-        .querySelector('app-device-data-page app-readings-table')
-        ?.shadowRoot?.querySelector('.readings:not([data-previous])');
     probe.arrivedAt = null;
     // The chart is drawn while the answer is handled; the table follows in the next change detection.
     probe.run = probe.drawnAfter(() => {
       if (probe.arrivedAt === null) return false;
-      return table()?.querySelectorAll('.readings-block').length === blocks;
+      return probe.table()?.querySelectorAll('.readings-block').length === blocks;
     });
-    probe.firstLines = probe.drawnAfter(() => probe.arrivedAt !== null && !!table()?.querySelector('tbody tr'));
+    probe.firstLines = probe.drawnAfter(() => probe.arrivedAt !== null && !!probe.table()?.querySelector('tbody tr'));
   }, blocksOf(READINGS));
   const show = page.locator('app-device-data-page ion-button', { hasText: 'Показать' });
   await show.waitFor();
@@ -411,17 +406,13 @@ async function loadOnce(page: Page): Promise<LoadFigures> {
     const probe = (window as unknown as ProbeWindow).loadProbe;
     const drawnAt = await Promise.race([probe.run!, notDrawnWithin(LOAD_TIMEOUT_MS)]);
     const firstAt = await probe.firstLines!;
-    const table = () =>
-      document
-        .querySelector('app-device-data-page app-readings-table')
-        ?.shadowRoot?.querySelector('.readings:not([data-previous])');
-    const rows = table()?.querySelectorAll('tbody tr').length ?? 0;
+    const rows = probe.table()?.querySelectorAll('tbody tr').length ?? 0;
     return { tapped, drawnAt, drawn: drawnAt - (probe.arrivedAt ?? NaN), firstLines: firstAt - (probe.arrivedAt ?? NaN), rows };
 
     function notDrawnWithin(timeoutMs: number): Promise<never> {
       return new Promise((_, reject) =>
         setTimeout(() => {
-          const blocks = table()?.querySelectorAll('.readings-block').length ?? 0;
+          const blocks = probe.table()?.querySelectorAll('.readings-block').length ?? 0;
           reject(new Error(`the load was not drawn within ${timeoutMs} ms: ${blocks} blocks of lines in the new table`));
         }, timeoutMs),
       );
@@ -442,7 +433,7 @@ interface FloorInput {
 
 async function floorInputOf(page: Page, option: unknown): Promise<FloorInput> {
   return page.evaluate((option) => {
-    const drawn = document.querySelector('app-device-data-page app-readings-table')!.shadowRoot!.querySelector('.readings')!;
+    const drawn = (window as unknown as ProbeWindow).loadProbe.table()!;
     const head = drawn.querySelector('thead')!.outerHTML;
     const lines = Array.from(drawn.querySelectorAll('tbody'), (body) => body.innerHTML).join('');
     return {
