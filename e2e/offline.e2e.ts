@@ -484,9 +484,13 @@ test.describe('the installed web app', () => {
 
   test('reloaded offline, it opens on the favourites with the kept cards and the band', async ({ page, context, cloud }) => {
     await storeFullSignIn(page, cloud, ACCOUNTS.demo);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/device/metering_devices'));
     await launchToFavourites(page, { cards: true, count: true });
-    const names = await page.locator('app-dashboard-page app-device-card .card-title').allTextContents();
+    // The cards are built a few a frame: the answer tells them all, what is built so far may not.
+    const body = (await (await answer).json()) as { data: { metering_devices: { data: { name: string }[] } } };
+    const names = body.data.metering_devices.data.map((device) => device.name);
     expect(names.length).toBeGreaterThan(0);
+    await expect(page.locator('app-dashboard-page app-device-card .card-title')).toHaveText(names);
     await waitForAppCached(page);
     const before = await storedSettings(page);
 
