@@ -202,9 +202,11 @@ test.describe('this month on the favourite cards', () => {
     await page.goto('/');
     await overlayClosed(page);
     await expect(monthLine(page).first()).toBeVisible();
-    const lines = await monthLine(page).allTextContents();
-    // The kept figures are written once the month requests are all answered.
+    // The lines come as their cards are built and their month requests answered, and the kept
+    // figures are written once those are all answered: read them once the network is quiet.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
+    const lines = await monthLine(page).allTextContents();
     await page.route(
       (url) => url.pathname.startsWith('/api/'),
       (route) => route.abort('internetdisconnected'),
