@@ -172,13 +172,15 @@ function installProbe(): void {
     const rebuilt = () =>
       new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     if (body.byteLength !== probe.loadBytes) return rebuilt();
-    probe.arrivedAt = performance.now();
-    performance.mark('bench-start');
     // Whatever table is on screen now is the previous one.
     tableRoot()
       ?.querySelectorAll('.readings')
       .forEach((table) => table.setAttribute('data-previous', ''));
-    return rebuilt();
+    // The copy of the answer handed on is the probe's own work, not the page's: the timing starts after it.
+    const answer = rebuilt();
+    probe.arrivedAt = performance.now();
+    performance.mark('bench-start');
+    return answer;
   };
 
   function tableRoot(): ShadowRoot | null | undefined {

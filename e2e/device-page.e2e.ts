@@ -243,7 +243,8 @@ test.describe('data tab', () => {
     const first = Math.floor(Date.now() / 1000) - 10_000 * 3600;
     const many = Array.from({ length: 10_000 }, (_, i) => ({
       datetime: first + i * 3600,
-      tariff1: 1000 + i,
+      // One early reading has digits more than any of the first lines': its column widens for it.
+      tariff1: i === 5 ? 1_234_567.5 : 1000 + i,
       start_tariff1: 1000 + i - 1,
       end_tariff1: 1000 + i,
       delta_tariff1: (i % 7) / 4,
@@ -265,6 +266,13 @@ test.describe('data tab', () => {
     expect(cells).toEqual(many.map((reading) => reading.tariff1.toFixed(2)).reverse());
     await expect(tableRows(page).first().locator('td').first()).toHaveText(await localText(page, many.at(-1)!.datetime));
     await expect(tableRows(page).last().locator('td').first()).toHaveText(await localText(page, many[0]!.datetime));
+    const columnWidths = await devicePage(page)
+      .locator('.readings colgroup')
+      .evaluateAll((groups) => groups.map((group) => [...group.children].map((col) => (col as HTMLElement).style.width).join()));
+    expect(new Set(columnWidths).size).toBe(1);
+    const spike = tableRows(page).nth(many.length - 1 - 5).locator('td', { hasText: /^1234567\.50$/ });
+    await spike.scrollIntoViewIfNeeded();
+    expect(await spike.evaluate((cell) => cell.scrollWidth > cell.clientWidth)).toBe(false);
     await expect(chartArea(page).locator('svg path').first()).toBeAttached();
     await settleChart(page);
     await page.screenshot({ path: testInfo.outputPath('data-10000.png') });

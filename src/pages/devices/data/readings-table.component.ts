@@ -13,6 +13,7 @@ import {
   layoutStyle,
   longestTexts,
   readingsTableShell,
+  resizeColumns,
 } from '../../../readings/readings-table';
 import type { Readings } from '../../../readings/readings-load';
 import { tableTextWidth } from './text-width';
@@ -22,11 +23,11 @@ import { tableTextWidth } from './text-width';
  * at the right edge says that more columns are to the right.
  *
  * Ten thousand lines take a mid-range phone about half a second to write
- * and build: the columns are sized first from a scan of the readings that
- * writes only the cells that can be longest, the first block of lines is
- * written and shown at once, and the others follow a block at a time in
- * slices of a few dozen ms with the page free in between. Every line is
- * drawn.
+ * and build: the first block of lines is sized by its own texts, written and
+ * shown at once; then a scan of all the readings that writes only the cells
+ * that can be longest gives the columns their final widths, and the other
+ * blocks follow a block at a time in slices of a few dozen ms with the page
+ * free in between. Every line is drawn.
  *
  * The lines live in a shadow root of the table's own, with only the table's
  * styles: the page's style sheets are not matched against their hundred and
@@ -78,12 +79,14 @@ export class ReadingsTableComponent implements OnDestroy {
     const drawing = ++this.drawings;
     const superseded = () => this.ended || drawing !== this.drawings;
     const { headers, device, messages } = readings;
-    const table = { ...emptyReadingsTable(headers, device, messages), longest: longestTexts(headers, messages) };
+    // The first lines are sized by their own texts; the scan of every line follows their frame.
+    const firstLines = messages.slice(0, blockLines(0, messages.length).end);
+    const table = { ...emptyReadingsTable(headers, device, messages), longest: longestTexts(headers, firstLines) };
     // The page's font: the table may not be in the document yet when it is first drawn.
     const doc = this.host.ownerDocument;
     const remPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
     const width = tableTextWidth(getComputedStyle(doc.body).fontFamily, TABLE_LAYOUT.fontRem * remPx);
-    const widths = columnWidths(table, width, remPx);
+    let widths = columnWidths(table, width, remPx);
     const element = messages.length > 0 ? readingsTableShell(doc, table, widths) : null;
     const rows = new RowMaker(doc);
     const addBlock = (index: number) => {
@@ -104,8 +107,14 @@ export class ReadingsTableComponent implements OnDestroy {
     // frame, a hundred ms or so, so the page would answer no tap for that long right after the first lines.
     await nextPaint();
     void removeInSlices(previous);
+    if (!element || superseded()) return;
+    // A later line may have a longer text than the first ones: the columns take their final widths before
+    // the other blocks are written, while the load's overlay is still shown.
+    table.longest = longestTexts(headers, messages);
+    const final = columnWidths(table, width, remPx);
+    if (final.some((column, index) => column !== widths[index])) resizeColumns(element, (widths = final));
     // Slices run ahead of drawing, which would lay out all they added at once: the next blocks follow a drawn frame.
-    if (element) await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
+    await inSlices(blocksOf(messages.length) - 1, (index) => addBlock(index + 1), superseded);
   }
 }
 
