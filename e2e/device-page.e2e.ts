@@ -270,7 +270,9 @@ test.describe('data tab', () => {
       .locator('.readings colgroup')
       .evaluateAll((groups) => groups.map((group) => [...group.children].map((col) => (col as HTMLElement).style.width).join()));
     expect(new Set(columnWidths).size).toBe(1);
-    const spike = tableRows(page).nth(many.length - 1 - 5).locator('td', { hasText: /^1234567\.50$/ });
+    const spike = tableRows(page)
+      .nth(many.length - 1 - 5)
+      .locator('td', { hasText: /^1234567\.50$/ });
     await spike.scrollIntoViewIfNeeded();
     expect(await spike.evaluate((cell) => cell.scrollWidth > cell.clientWidth)).toBe(false);
     await expect(chartArea(page).locator('svg path').first()).toBeAttached();
