@@ -241,14 +241,18 @@ export function blockLines(index: number, lines: number): { start: number; end: 
 export function readingsTableShell(doc: Document, table: ReadingsTable, widths: readonly number[]): HTMLElement {
   const readings = doc.createElement('div');
   readings.className = 'readings';
+  readings.style.width = tableWidth(widths);
   readings.append(headerTable(doc, table.heads, widths));
-  resizeColumns(readings, widths);
   return readings;
+}
+
+function tableWidth(widths: readonly number[]): string {
+  return `${widths.reduce((sum, width) => sum + width, 0)}px`;
 }
 
 /** Gives the table's element and every block written so far new column widths. */
 export function resizeColumns(readings: HTMLElement, widths: readonly number[]): void {
-  readings.style.width = `${widths.reduce((sum, width) => sum + width, 0)}px`;
+  readings.style.width = tableWidth(widths);
   for (const group of readings.querySelectorAll('colgroup'))
     [...group.children].forEach((col, index) => ((col as HTMLElement).style.width = `${widths[index]}px`));
 }

@@ -107,7 +107,7 @@ export class ReadingsTableComponent implements OnDestroy {
     // frame, a hundred ms or so, so the page would answer no tap for that long right after the first lines.
     await nextPaint();
     void removeInSlices(previous);
-    if (!element || superseded()) return;
+    if (!element || superseded() || firstLines.length === messages.length) return;
     // A later line may have a longer text than the first ones: the columns take their final widths before
     // the other blocks are written, while the load's overlay is still shown.
     table.longest = longestTexts(headers, messages);
