@@ -4,11 +4,13 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModule } from '../../app/app.module';
+import { KeptData } from '../../app/kept-data';
+import { pageIdle } from '../../app/yield-to-page';
 import { success, type Outcome } from '../../providers/requests/outcome';
 import type { DeviceMessage, MessagesQuery, PagedList } from '../../providers/requests/records';
 import { RequestsProvider } from '../../providers/requests/requests';
 import { configureTestBed } from '../../platform/testing';
-import { MonthLines } from './month-lines';
+import { MONTH_KEPT_KEY, MonthLines, type KeptMonthFigures } from './month-lines';
 
 /** An IntersectionObserver that reports what the test says is in view. */
 class FakeObserver {
@@ -126,6 +128,27 @@ describe('the month lines of a favourites screen', () => {
     FakeObserver.inView([block, ...shown, later]);
     await settle();
     expect(asked.map((one) => one.query.deviceId)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps the answers in one copy once the page is idle, the copy of those answers even after a new load', async () => {
+    const save = vi.spyOn(TestBed.inject(KeptData), 'save').mockResolvedValue();
+    const shown = await cards(6);
+    lines.favouritesAnswered();
+    FakeObserver.inView(shown);
+    for (let answered = 0; answered < 6; answered++) {
+      await settle();
+      asked[answered]!.answer(success({ data: [{ datetime: 1, delta_in1: answered + 1 }] }));
+    }
+    await settle();
+    expect(save).not.toHaveBeenCalled();
+    // The favourites load anew before the page is idle: what is kept is still what was answered.
+    lines.favouritesAnswered();
+    await pageIdle();
+    expect(save).toHaveBeenCalledTimes(1);
+    const [key, kept] = save.mock.calls[0]! as [string, KeptMonthFigures];
+    expect(key).toBe(MONTH_KEPT_KEY);
+    expect(Object.keys(kept.figures)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(kept.monthStart).toBeGreaterThan(0);
   });
 
   it('sends none of the waiting requests once the screen has gone', async () => {

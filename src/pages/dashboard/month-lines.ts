@@ -3,6 +3,7 @@ import { afterNextPaint } from '../../app/after-paint';
 import { AppModule } from '../../app/app.module';
 import { KeptData } from '../../app/kept-data';
 import { RequestPool } from '../../app/request-pool';
+import { pageIdle } from '../../app/yield-to-page';
 import { userZoneHours } from '../../readings/period';
 import { monthFields, monthFigure, monthQuery, monthStartSeconds, type MonthFigure } from '../../readings/month-so-far';
 import type { DeviceId, MeteringDevice } from '../../providers/requests/records';
@@ -57,6 +58,8 @@ export class MonthLines {
   private readonly asked = new Set<string>();
   /** The answers of this screen, as they are kept. */
   private answered: KeptMonthFigures | null = null;
+  /** The answers to keep once the page is idle, if a copy is due. */
+  private dueCopy: KeptMonthFigures | null = null;
   private cardObserver: IntersectionObserver | null = null;
   private blockObserver: IntersectionObserver | null = null;
   /** The favourites have been answered: cards coming into view ask for their month. */
@@ -232,6 +235,23 @@ export class MonthLines {
     this.figure(key).set(figure);
     if (figure) answered.figures[key] = figure;
     else delete answered.figures[key];
-    if (this.pool.idle) void this.kept.save(MONTH_KEPT_KEY, { ...answered, figures: { ...answered.figures } });
+    if (this.pool.idle) this.keepWhenIdle(answered);
+  }
+
+  /**
+   * The answers so far are kept once the page is idle, in one copy for all
+   * that came meanwhile: with a card coming into view every frame or two,
+   * every batch of answers would otherwise copy the figures of all the
+   * cards before it.
+   */
+  private keepWhenIdle(answered: KeptMonthFigures): void {
+    const due = this.dueCopy !== null;
+    this.dueCopy = answered;
+    if (due) return;
+    void pageIdle().then(() => {
+      const kept = this.dueCopy;
+      this.dueCopy = null;
+      if (kept) void this.kept.save(MONTH_KEPT_KEY, { ...kept, figures: { ...kept.figures } });
+    });
   }
 }
