@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { afterNextPaint } from '../../app/after-paint';
 import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
@@ -10,6 +9,7 @@ import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
 import { FirstFavourites } from './favourites-fetch';
 import { CardRun } from './card-run.component';
 import { MonthLines } from './month-lines';
+import { pageIdle } from '../../app/yield-to-page';
 
 @Component({
   selector: 'app-dashboard-page',
@@ -130,8 +130,9 @@ export class DashboardPage {
   private show(devices: MeteringDevice[]): void {
     this.currentDevices.set(devices);
     this.kept.shownLive();
-    // Copying up to 2000 records into the store waits until the first cards are on screen.
-    afterNextPaint(() => this.kept.save(devices));
+    // Copying up to 2000 records into the store (tens of ms on a slow phone) waits until the
+    // page is idle: right after the first cards, it would hold up a tap on one of them.
+    void pageIdle().then(() => this.kept.save(devices));
     this.monthLines.favouritesAnswered();
   }
 }
