@@ -9,6 +9,7 @@ import {
   type OnChanges,
 } from '@angular/core';
 import { paintedTurns } from '../../app/after-paint';
+import { touchWatch } from '../../app/touch-first';
 import { WORK_SLICE_MS, yieldToPage } from '../../app/yield-to-page';
 import { DeviceCard } from '../../device/device-card.component';
 import type { MeteringDevice } from '../../providers/requests/records';
@@ -22,9 +23,21 @@ import { CARD_RESERVED_PX, FIRST_BUILT_CARDS, SKIP_CHANGE, cardsCanBeHeld } from
 // in every frame (see the page), so its cards cost nothing to draw until it
 // comes into view, and its slices only yield.
 const onScreenSlices = paintedTurns();
+/** A touch leaves its answer the next frames: the cards still to come wait for it. */
+const touchGraceLeft = touchWatch(typeof window === 'undefined' ? null : window);
 const CARDS_PER_SLICE = 3;
 const groupsOnScreen = new Set<Element>();
 let groupWatch: IntersectionObserver | null | undefined;
+
+/** A slice's turn: once a frame has been painted on screen, after the waiting tasks off it; never within a touch's grace. */
+async function sliceTurn(onScreen: boolean): Promise<void> {
+  for (;;) {
+    await (onScreen ? onScreenSlices() : yieldToPage());
+    const wait = touchGraceLeft();
+    if (wait === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
 
 /** Keeps `groupsOnScreen` up to date for `group` until the returned function is called. */
 function watchOnScreen(group: Element): () => void {
@@ -150,7 +163,7 @@ export class CardRun implements OnChanges {
     this.drawing = true;
     try {
       while (!this.skipped && this.drawn < this.built) {
-        await onScreenSlices();
+        await sliceTurn(true);
         if (this.destroyed || this.skipped) return;
         this.drawn++;
         this.view.detectChanges();
@@ -184,6 +197,6 @@ export class CardRun implements OnChanges {
   }
 
   private nextSlice(): Promise<void> {
-    return this.group && !groupsOnScreen.has(this.group) ? yieldToPage() : onScreenSlices();
+    return sliceTurn(!this.group || groupsOnScreen.has(this.group));
   }
 }
