@@ -4,12 +4,12 @@ import { ListRefresher } from '../../app/list-refresher.component';
 import { PageHeaderComponent } from '../../app/page-header.component';
 import { KeptData } from '../../app/kept-data';
 import { ScreenLoad, failed, isNoAnswer, serverMessageOr, shown, type LoadMode } from '../../app/screen-load';
+import { pageIdle } from '../../app/yield-to-page';
 import type { MeteringDevice } from '../../providers/requests/records';
 import { FAVOURITES_FAILED, cardGroupsOf, devicesOf } from './favourites';
 import { FirstFavourites } from './favourites-fetch';
 import { CardRun } from './card-run.component';
 import { MonthLines } from './month-lines';
-import { pageIdle } from '../../app/yield-to-page';
 
 @Component({
   selector: 'app-dashboard-page',
